@@ -1,0 +1,4 @@
+import { main } from '#/main';
+
+// Nothing waits for start-up: a failure reaches the platform's handler for unhandled errors.
+void main();

@@ -1,0 +1,4 @@
+// Shared test set-up: library mocks that every suite needs.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
