@@ -1,9 +1,7 @@
 import { MethodChannel } from '#/platform/channels';
 
-const browserChannel = new MethodChannel('browser');
-
 // The native Tor browser reports nothing useful back; a missing or failing
 // browser must not surface to the user, so the call is fired and forgotten.
 export function startTorBrowser(): void {
-  void browserChannel.invokeMethod('start').catch(() => {});
+  void new MethodChannel('browser').invokeMethod('start').catch(() => {});
 }
