@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+
+import {
+  WEB_VIEW_BACKGROUND,
+  type PageWebViewComponent,
+  type PageWebViewProps,
+} from '#/platform/web_view_types';
+
+// The browser's counterpart of the phone web view: an empty sandbox (no
+// scripts, forms, pop-ups or same-origin access) and an empty permission
+// policy, so nothing autoplays or asks for devices.
+export const PageWebView = function PageWebView({ url, label, testID }: PageWebViewProps) {
+  return (
+    <View testID={testID} style={styles.fill}>
+      {url ? <iframe src={url} title={label} sandbox="" allow="" style={frameStyle} /> : null}
+    </View>
+  );
+} satisfies PageWebViewComponent;
+
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: WEB_VIEW_BACKGROUND,
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: WEB_VIEW_BACKGROUND },
+});
