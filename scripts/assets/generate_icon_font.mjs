@@ -1,5 +1,6 @@
 // Builds assets/fonts/Uicons.ttf from Material Design Icons (@mdi/svg, Apache-2.0).
 // Each glyph sits at the code point that the screens draw (see src/custom/uicon.tsx).
+import { Buffer } from 'node:buffer';
 import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
