@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { startTorBrowser } from '#/controllers/browser_launcher';
+import { AppText } from '#/custom/app_text';
+import { cardStyle } from '#/custom/card_style';
+import { OnionIcon } from '#/images/onion';
+
+export type TorOverVPNProps = {
+  /** The home page's card adds the onion sign and side margins. */
+  variant: 'home' | 'explore';
+};
+
+const TITLE = 'Tor over VPN (Beta)';
+
+export function TorOverVPN({ variant }: TorOverVPNProps) {
+  const home = variant === 'home';
+  return (
+    <View style={[cardStyle, styles.card, home && styles.homeMargins]}>
+      {home ? (
+        <View style={styles.titleRow}>
+          <OnionIcon width={20} />
+          <AppText weight={700} accessibilityRole="header" style={styles.onionGap}>
+            {TITLE}
+          </AppText>
+        </View>
+      ) : (
+        <AppText weight={700} accessibilityRole="header">
+          {TITLE}
+        </AppText>
+      )}
+      <AppText style={styles.description}>
+        You can now browse within app more safely with Tor or Tor over VPN functionality.
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        onPress={startTorBrowser}
+        android_ripple={{ color: 'rgba(66, 165, 245, 0.2)' }}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <AppText weight={500} color={colors.blue400}>
+          Open Browser
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignItems: 'flex-start' },
+  homeMargins: { marginHorizontal: 15 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  onionGap: { marginLeft: 10 },
+  description: { marginTop: 15 },
+  // A text button: a 48-high touch target whose label sits 8 in from the edge.
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonPressed: { backgroundColor: 'rgba(66, 165, 245, 0.12)' },
+});
