@@ -1,0 +1,74 @@
+#!/usr/bin/env bash
+# `npm test`: sets up a new machine, then runs every check and ends with one summary line.
+#
+# Stages: typecheck, lint, jest, browser journeys. All of them run even when one fails.
+# The last line is `tests: N passed, M failed` (jest tests + journeys + 1 each for
+# typecheck and lint); the exit code is non-zero when M > 0.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+# shellcheck source=scripts/setup_env.sh
+source scripts/setup_env.sh
+
+passed=0
+failed=0
+report=()
+tmp=$(mktemp -d)
+trap 'rm -rf "$tmp"' EXIT
+
+stage() { printf '\n==== %s ====\n' "$1"; }
+note() { report+=("$(printf '%-10s %s' "$1" "$2")"); }
+
+stage "set-up"
+if ! ensure_node_modules; then
+  failed=$((failed + 1))
+  note set-up "npm ci failed"
+fi
+# A missing Chromium fails the journeys themselves, with the same message.
+ensure_chromium || true
+
+stage "typecheck (tsc --noEmit)"
+if npx tsc --noEmit; then
+  passed=$((passed + 1)); note typecheck passed
+else
+  failed=$((failed + 1)); note typecheck FAILED
+fi
+
+stage "lint (eslint --max-warnings 0)"
+if npx eslint . --max-warnings 0; then
+  passed=$((passed + 1)); note lint passed
+else
+  failed=$((failed + 1)); note lint FAILED
+fi
+
+stage "jest"
+npx jest --ci --json --outputFile="$tmp/jest.json"
+jest_code=$?
+if counts=$(node -e '
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+  console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
+' "$tmp/jest.json" 2>/dev/null); then
+  read -r jp jf <<<"$counts"
+  # A failing run with no failing test (a suite that did not load, a crash) still counts.
+  if [ "$jest_code" -ne 0 ] && [ "$jf" -eq 0 ]; then jf=1; fi
+else
+  jp=0; jf=1
+fi
+passed=$((passed + jp)); failed=$((failed + jf))
+note jest "$jp passed, $jf failed"
+
+stage "browser journeys (e2e)"
+node e2e/run.mjs 2>&1 | tee "$tmp/e2e.log"
+line=$(grep -E '^e2e: [0-9]+ passed, [0-9]+ failed$' "$tmp/e2e.log" | tail -n 1)
+if [ -n "$line" ]; then
+  ep=$(sed -E 's/^e2e: ([0-9]+) passed.*/\1/' <<<"$line")
+  ef=$(sed -E 's/.* ([0-9]+) failed$/\1/' <<<"$line")
+else
+  ep=0; ef=1
+fi
+passed=$((passed + ep)); failed=$((failed + ef))
+note e2e "$ep passed, $ef failed"
+
+stage "summary"
+printf '%s\n' "${report[@]}"
+echo "tests: $passed passed, $failed failed"
+[ "$failed" -eq 0 ]
