@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { colors } from '#/app/theme';
+import { AppText } from '#/custom/app_text';
+import { SpringWidget } from '#/custom/spring_widget';
+import { Glyphs, Uicon } from '#/custom/uicon';
+
+export const BORDER_FADE_MS = 500;
+
+export type ConnectButtonProps = {
+  onTap: () => void;
+  /** The state word: "Connect", "Connecting", "Connected" or "Disconnecting". */
+  label: string;
+  borderColor: string;
+  /** What a tap will do, for screen readers. */
+  accessibilityHint?: string;
+};
+
+// Fades from the colour that was last asked for to the new one. A change in the middle of a fade
+// starts the next fade from the previous target.
+function useFadingColor(color: string): Animated.AnimatedInterpolation<string> | string {
+  const [fade, setFade] = useState<{ from: string; to: string } | null>(null);
+  const progress = useRef(new Animated.Value(1)).current;
+  const last = useRef(color);
+
+  useEffect(() => {
+    if (last.current === color) return;
+    setFade({ from: last.current, to: color });
+    last.current = color;
+    progress.setValue(0);
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: BORDER_FADE_MS,
+      easing: Easing.linear,
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    }).start();
+  }, [color, progress]);
+
+  useEffect(() => () => progress.stopAnimation(), [progress]);
+
+  if (fade === null || fade.to !== color) return color;
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] });
+}
+
+export function ConnectButton({
+  onTap,
+  label,
+  borderColor,
+  accessibilityHint,
+}: ConnectButtonProps) {
+  const border = useFadingColor(borderColor);
+  return (
+    <Animated.View style={[styles.box, { borderColor: border }]} testID="connect-button-box">
+      <View style={styles.fill}>
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient id="connectButtonFill" x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={colors.accent} />
+              <Stop offset="1" stopColor={colors.primary} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#connectButtonFill)" />
+        </Svg>
+      </View>
+      <SpringWidget
+        onTap={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={accessibilityHint}
+        testID="connect-button"
+      >
+        <View style={styles.content}>
+          <Uicon codePoint={Glyphs.power} size={30} color={colors.white} />
+          <View style={styles.gap} />
+          <AppText size={12} weight={700}>
+            {label}
+          </AppText>
+        </View>
+      </SpringWidget>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As large as its content; the page centres it.
+  box: {
+    alignSelf: 'center',
+    borderWidth: 5,
+    borderRadius: 70,
+    boxShadow: '1px 1px 7px 5px rgba(29, 33, 42, 0.5)',
+  },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 65,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
+  content: { flexDirection: 'column', justifyContent: 'center', alignItems: 'center' },
+  gap: { height: 10 },
+});

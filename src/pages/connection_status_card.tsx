@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/custom/app_text';
+import { cardStyle } from '#/custom/card_style';
+
+export type ConnectionStatusCardProps = {
+  /** The profile's "name". */
+  name: string;
+  /** The profile's "address"; carried for whoever reads the card, never drawn. */
+  address: string;
+};
+
+export function ConnectionStatusCard({ name }: ConnectionStatusCardProps) {
+  return (
+    <View style={styles.card} testID="connection-status-card">
+      <AppText weight={700} role="heading">
+        Connection Status
+      </AppText>
+      <View style={styles.gap} />
+      <AppText>{`You are connected to ${name}`}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, marginHorizontal: 15, alignItems: 'flex-start' },
+  gap: { height: 15 },
+});

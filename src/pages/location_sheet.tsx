@@ -1,0 +1,142 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+
+import { colors } from '#/app/theme';
+
+/** The share of the window height that a sheet's content may take. */
+export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;
+
+// Drag far enough or flick fast enough and the sheet goes; otherwise it springs back.
+const DISMISS_DISTANCE_FACTOR = 0.35;
+const DISMISS_VELOCITY = 0.7;
+const HANDLE_AREA_HEIGHT = 48;
+const useNativeDriver = Platform.OS !== 'web';
+
+export type LocationSheetProps = {
+  visible: boolean;
+  /** A tap above the sheet, a downward drag or the back action. */
+  onDismiss: () => void;
+  children: ReactNode;
+  accessibilityLabel?: string;
+};
+
+// A modal sheet at the bottom of the window in the accent colour. Its content shrinks to fit
+// 9/16 of the window height.
+export function LocationSheet({
+  visible,
+  onDismiss,
+  children,
+  accessibilityLabel,
+}: LocationSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const maxHeight = windowHeight * SHEET_MAX_HEIGHT_FACTOR;
+  const drag = useRef(new Animated.Value(0)).current;
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+
+  // Slides in from below while the backdrop fades in.
+  useEffect(() => {
+    if (!visible) return;
+    drag.setValue(maxHeight);
+    Animated.timing(drag, { toValue: 0, duration: 250, useNativeDriver }).start();
+  }, [visible, drag, maxHeight]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > maxHeight * DISMISS_DISTANCE_FACTOR || g.vy > DISMISS_VELOCITY) {
+            dismissRef.current();
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+        },
+      }),
+    [drag, maxHeight],
+  );
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'escape' || event.nativeEvent.actionName === 'dismiss') {
+      onDismiss();
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="sheet-backdrop"
+        />
+        <Animated.View
+          style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label={accessibilityLabel}
+          accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Close' }]}
+          onAccessibilityAction={onAccessibilityAction}
+          testID="location-sheet"
+        >
+          {children}
+          <View style={styles.handleArea} {...responder.panHandlers} testID="sheet-handle">
+            <View style={styles.grabber} />
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  sheet: {
+    backgroundColor: colors.accent,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    overflow: 'hidden',
+  },
+  // Lies over the top of the content (the heading), which takes no touches of its own.
+  handleArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: HANDLE_AREA_HEIGHT,
+    alignItems: 'center',
+  },
+  grabber: {
+    marginTop: 8,
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+  },
+});
