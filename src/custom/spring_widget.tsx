@@ -1,0 +1,76 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Easing,
+  Pressable,
+  Animated as RNAnimated,
+  type AccessibilityRole,
+  type AccessibilityState,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Animated } from '#/custom/animated';
+
+export const SPRING_PRESSED_SCALE = 0.95;
+export const SPRING_DURATION_MS = 100;
+// Standard ease-in-out cubic.
+const springCurve = Easing.bezier(0.42, 0, 0.58, 1);
+
+export type SpringWidgetProps = {
+  onTap?: () => void;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityHint?: string;
+  accessibilityState?: AccessibilityState;
+  testID?: string;
+  /** Layout of the touch area (the scaled content keeps its own). */
+  style?: StyleProp<ViewStyle>;
+};
+
+// Shrinks its content while a finger rests on it and runs `onTap` at release. The content
+// takes no touches itself: every touch belongs to the spring. A scroll in an enclosing list
+// takes the responder away, which releases the spring without a tap.
+export function SpringWidget({
+  onTap,
+  children,
+  accessibilityLabel,
+  accessibilityRole,
+  accessibilityHint,
+  accessibilityState,
+  testID,
+  style,
+}: SpringWidgetProps) {
+  const [isPressed, setPressed] = useState(false);
+
+  return (
+    <Pressable
+      testID={testID}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole ?? (onTap ? 'button' : undefined)}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={accessibilityState}
+      onPressIn={() => setPressed(true)}
+      // Pressable holds back onPressOut for a minimum press time; release at once instead so a
+      // quick tap turns around from wherever the shrink stood.
+      onPress={() => {
+        setPressed(false);
+        onTap?.();
+      }}
+      onPressOut={() => setPressed(false)}
+    >
+      <Animated
+        value={isPressed ? SPRING_PRESSED_SCALE : 1.0}
+        duration={SPRING_DURATION_MS}
+        curve={springCurve}
+        child={children}
+        builder={(child, scale) => (
+          <RNAnimated.View style={{ pointerEvents: 'none', transform: [{ scale }] }}>
+            {child}
+          </RNAnimated.View>
+        )}
+      />
+    </Pressable>
+  );
+}
