@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { AppText } from '#/custom/app_text';
+import { cardStyle } from '#/custom/card_style';
+import { SpringWidget } from '#/custom/spring_widget';
+
+export type MenuItemViewProps = {
+  title: string;
+  /** Second line; left out entirely when empty. */
+  subtitle: string;
+  onTap: () => void;
+};
+
+export function MenuItemView({ title, subtitle, onTap }: MenuItemViewProps) {
+  return (
+    <SpringWidget onTap={onTap} accessibilityRole="button">
+      <View style={[cardStyle, styles.row]}>
+        <AppText weight={700}>{title}</AppText>
+        {subtitle !== '' ? (
+          <AppText size={12} weight={700} color={colors.grey} style={styles.subtitle}>
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+    </SpringWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginVertical: 5, alignItems: 'flex-start' },
+  subtitle: { marginTop: 10 },
+});

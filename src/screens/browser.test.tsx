@@ -1,0 +1,56 @@
+import { render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BrowserScreen } from '#/screens/browser';
+
+import type { ReactNode } from 'react';
+
+const mockRoute: { params: Record<string, string> | undefined } = { params: undefined };
+const mockWebView = jest.fn((_props: Record<string, unknown>): ReactNode => null);
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => mockRoute,
+}));
+jest.mock('react-native-webview', () => ({
+  WebView: (props: Record<string, unknown>) => mockWebView(props),
+}));
+
+beforeEach(() => mockWebView.mockClear());
+
+function renderScreen(params: Record<string, string> | undefined) {
+  mockRoute.params = params;
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <BrowserScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('BrowserScreen', () => {
+  it("loads the route's page and shows nothing of its title", () => {
+    renderScreen({ url: 'https://policies.example/terms', title: 'Terms of Service' });
+
+    expect(mockWebView).toHaveBeenCalledTimes(1);
+    expect(mockWebView.mock.calls[0][0]).toMatchObject({
+      source: { uri: 'https://policies.example/terms' },
+      javaScriptEnabled: false,
+    });
+    expect(screen.queryByText(/.+/)).toBeNull();
+  });
+
+  it.each([
+    ['a map without "url"', { title: 'Privacy Policy' }],
+    ['no arguments at all', undefined],
+  ])('opens an empty view for %s', (_case, params) => {
+    renderScreen(params);
+
+    expect(mockWebView).not.toHaveBeenCalled();
+    expect(screen.getByTestId('browser-page')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,90 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '#/app/routes';
+import { colors } from '#/app/theme';
+import { AppText } from '#/custom/app_text';
+import { cardStyle } from '#/custom/card_style';
+import { CustomAppBar } from '#/custom/custom_app_bar';
+
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type FAQEntry = { question: string; answer: string };
+
+const slow: FAQEntry = {
+  question: 'Does VPN slow down the internet?',
+  answer:
+    'There might be a slight impact on your internet speed however this is mainly because your traffic is being routed through a secure tunnel instead of a direct insecure connection. At the same time, servers that are far away from you might have a latency drop so if you face troubles, select and connect from another server.',
+};
+
+const devices: FAQEntry = {
+  question: 'Can I use QueltVPN on different devices?',
+  answer:
+    'Currently we are planning to implement Link devices feature using easy barcode scan which might allow you to share your VPN with other devices easily.',
+};
+
+const tor: FAQEntry = {
+  question: 'What is Tor?',
+  answer:
+    'The Tor network is a secure, encrypted protocol that can ensure privacy for data and communications on the web. Short for "The Onion Router," the system uses a series of layered nodes to hide IP addresses, online data, and browsing history.\n' +
+    'Tor was created to browse the internet more freely, safely, and anonymously, anonymizing your traffic by guiding it through different servers.',
+};
+
+export function faqEntries(torFirst: boolean): readonly FAQEntry[] {
+  return torFirst ? [tor, slow, devices] : [slow, devices, tor];
+}
+
+export function FAQItem({ question, answer }: FAQEntry) {
+  return (
+    <View style={[cardStyle, styles.item]}>
+      <AppText weight={700} accessibilityRole="header">
+        {question}
+      </AppText>
+      <AppText weight={400} color={colors.grey} style={styles.answer}>
+        {answer}
+      </AppText>
+    </View>
+  );
+}
+
+export function FAQScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, '/faq-screen'>>();
+  const torFirst = route.params?.torFirst === true;
+  const entries = useMemo(() => faqEntries(torFirst), [torFirst]);
+
+  return (
+    <View style={styles.screen}>
+      <CustomAppBar
+        title={
+          <AppText size={16} weight={700}>
+            FAQs
+          </AppText>
+        }
+        onBack={() => navigation.goBack()}
+      />
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        {entries.map((entry, index) => (
+          <View key={entry.question} style={index > 0 ? styles.gap : undefined}>
+            <FAQItem question={entry.question} answer={entry.answer} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  list: { flex: 1 },
+  content: { paddingBottom: 80 },
+  gap: { marginTop: 10 },
+  item: { marginHorizontal: 15, alignItems: 'flex-start' },
+  answer: { marginTop: 15 },
+});
