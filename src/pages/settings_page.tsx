@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '#/app/routes';
+import { BROWSER_SCREEN, FAQ_SCREEN } from '#/app/routes';
 import { MenuItemView } from '#/custom/menu_item_view';
 import { settings } from '#/settings';
 
@@ -22,7 +23,7 @@ export function SettingsPage() {
       <MenuItemView
         title="FAQs"
         subtitle="If you are facing any trouble or have some questions, look here."
-        onTap={() => navigation.navigate('/faq-screen')}
+        onTap={() => navigation.navigate(FAQ_SCREEN)}
       />
       {policyPages.map((page) => (
         <View key={page.title} style={styles.gap}>
@@ -30,7 +31,7 @@ export function SettingsPage() {
             title={page.title}
             subtitle=""
             onTap={() =>
-              navigation.navigate('/browser-screen', { url: page.url(), title: page.title })
+              navigation.navigate(BROWSER_SCREEN, { url: page.url(), title: page.title })
             }
           />
         </View>

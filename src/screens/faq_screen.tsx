@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '#/app/routes';
+import type { RootStackParamList, FAQ_SCREEN } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
@@ -50,7 +50,7 @@ export function FAQItem({ question, answer }: FAQEntry) {
 
 export function FAQScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, '/faq-screen'>>();
+  const route = useRoute<RouteProp<RootStackParamList, typeof FAQ_SCREEN>>();
   const torFirst = route.params?.torFirst === true;
   const entries = useMemo(() => faqEntries(torFirst), [torFirst]);
 
