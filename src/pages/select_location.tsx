@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { AppText } from '#/custom/app_text';
+import { cardStyle } from '#/custom/card_style';
+import { GradientText } from '#/custom/gradient_text';
+import { SpringWidget } from '#/custom/spring_widget';
+import { Glyphs, Uicon } from '#/custom/uicon';
+import { imageForIcon, images } from '#/images/image_index';
+import type { VPNProvider } from '#/models/provider';
+import { LatencySign } from '#/pages/latency_sign';
+import { LocationSheet } from '#/pages/location_sheet';
+import { VPNLocation } from '#/views/vpn_location';
+
+export type SelectLocationProps = {
+  /** The manager's chosen server, or null for the automatic choice. */
+  server: VPNProvider | null;
+  connected: boolean;
+};
+
+const premiumGradient = { colors: [colors.blue600, colors.blue400] } as const;
+
+function reconnect(): void {
+  VpnManager.getInstance()
+    .establishVPN({ reestablish: true })
+    .catch((error: unknown) => console.warn('Reconnecting failed', error));
+}
+
+export function SelectLocation({ server, connected }: SelectLocationProps) {
+  // The picker gets the connected value of the rendering it was opened from.
+  const [sheet, setSheet] = useState({ visible: false, connected });
+  const close = () => setSheet((s) => ({ ...s, visible: false }));
+  const name = server ? (server.location ?? '') : 'Fastest available';
+
+  return (
+    <View style={styles.card} testID="select-location-card">
+      <AppText weight={700} role="heading">
+        {connected ? 'Change your location' : 'Select your location'}
+      </AppText>
+      <View style={styles.gap15} />
+      <SpringWidget
+        onTap={() => setSheet({ visible: true, connected })}
+        accessibilityRole="button"
+        accessibilityLabel={server?.premium ? `${name}, Premium connection` : name}
+        accessibilityHint="Opens the list of locations"
+        testID="select-location-row"
+      >
+        <View style={styles.row}>
+          <Image
+            source={server ? imageForIcon(server.icon) : images.flash}
+            style={styles.picture}
+          />
+          <View style={styles.gap10} />
+          <View style={styles.names}>
+            <AppText size={13} weight={700} numberOfLines={1}>
+              {name}
+            </AppText>
+            {server?.premium ? (
+              <View style={styles.premium}>
+                <Image source={images.diamond} style={styles.diamond} />
+                <View style={styles.gap5} />
+                <GradientText
+                  text="Premium connection"
+                  style={{ fontSize: 12, fontWeight: 500 }}
+                  gradient={premiumGradient}
+                />
+              </View>
+            ) : null}
+          </View>
+          {server ? <LatencySign score={server.score} /> : null}
+          <View style={styles.gap20} />
+          <Uicon codePoint={Glyphs.chevron} size={20} color={colors.white} />
+        </View>
+      </SpringWidget>
+      <LocationSheet
+        visible={sheet.visible}
+        onDismiss={close}
+        accessibilityLabel="Select your VPN location"
+      >
+        <VPNLocation isConnected={sheet.connected} onReconnect={reconnect} onClose={close} />
+      </LocationSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, marginHorizontal: 15, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 30, height: 30 },
+  names: { flex: 1, alignItems: 'flex-start' },
+  premium: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
+  diamond: { width: 12, height: 12 },
+  gap5: { width: 5 },
+  gap10: { width: 10 },
+  gap15: { height: 15 },
+  gap20: { width: 20 },
+});

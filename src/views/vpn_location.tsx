@@ -1,0 +1,203 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { colors } from '#/app/theme';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { AppText } from '#/custom/app_text';
+import { SpringWidget } from '#/custom/spring_widget';
+import { Glyphs, Uicon } from '#/custom/uicon';
+import { imageForIcon } from '#/images/image_index';
+import type { VPNProvider } from '#/models/provider';
+import { LatencySign } from '#/pages/latency_sign';
+import { buildLocationEntries, type PickerEntry, type TitleEntry } from '#/views/location_entries';
+
+// The sheet caps this at its own maximum; the list scrolls within what is left.
+const REQUESTED_HEIGHT_FACTOR = 0.8;
+
+export type VPNLocationProps = {
+  /** The tunnel was connected when the sheet opened. */
+  isConnected: boolean;
+  /** Run after a new choice while connected. */
+  onReconnect: () => void;
+  /** Closes the sheet the picker lives in. */
+  onClose: () => void;
+};
+
+export function TitleWidget({ entry }: { entry: TitleEntry }) {
+  return (
+    <View style={styles.title}>
+      <AppText role="heading">{entry.title}</AppText>
+      {entry.description !== undefined ? (
+        <>
+          <View style={styles.gap5} />
+          <AppText size={10} color={colors.markBlue}>
+            {entry.description}
+          </AppText>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export type LocationWidgetProps = {
+  server: VPNProvider;
+  selected: boolean;
+  onTap: () => void;
+};
+
+export function locationName(server: VPNProvider): string {
+  return `${server.location ?? ''}${server.optimized ? ' (Optimized)' : ''}`;
+}
+
+export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
+  const name = locationName(server);
+  const city = server.locationSub ?? '';
+  return (
+    <SpringWidget
+      onTap={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={city ? `${name}, ${city}` : name}
+      accessibilityState={{ selected }}
+    >
+      <View style={styles.row}>
+        <Image source={imageForIcon(server.icon)} style={styles.flag} />
+        <View style={styles.gap10} />
+        <View style={styles.names}>
+          <AppText size={13} weight={700} numberOfLines={1}>
+            {name}
+          </AppText>
+          <View style={styles.gap5} />
+          <AppText size={12} weight={700} color={colors.grey} numberOfLines={1}>
+            {city}
+          </AppText>
+        </View>
+        <LatencySign score={server.score} />
+        <View style={styles.gap20} />
+        <View style={styles.mark}>
+          {selected ? (
+            <Uicon
+              codePoint={Glyphs.check}
+              size={15}
+              color={colors.markBlue}
+              accessibilityLabel="Selected"
+            />
+          ) : null}
+        </View>
+      </View>
+    </SpringWidget>
+  );
+}
+
+// The score is passed on its own because pings write it into the shared record in place:
+// a row re-renders when its score, its mark or its record changes, and no other row does.
+const LocationRow = memo(function LocationRow({
+  server,
+  selected,
+  onTapServer,
+}: {
+  server: VPNProvider;
+  score: number;
+  selected: boolean;
+  onTapServer: (server: VPNProvider) => void;
+}) {
+  return <LocationWidget server={server} selected={selected} onTap={() => onTapServer(server)} />;
+});
+
+function entryKey(entry: PickerEntry, index: number): string {
+  return entry.type === 'title'
+    ? `title:${entry.title}`
+    : `server:${index}:${entry.location.id ?? ''}`;
+}
+
+function Separator() {
+  return <View style={styles.gap15} />;
+}
+
+export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationProps) {
+  const { height } = useWindowDimensions();
+  // Taken once when the picker opens; later catalogue changes are not followed.
+  const [items] = useState<PickerEntry[]>(() => {
+    const manager = VpnManager.getInstance();
+    return buildLocationEntries(manager.servers, manager.isOptimizedServersAvailable);
+  });
+  const [selected, setSelected] = useState<VPNProvider | null>(
+    () => VpnManager.getInstance().selectedServer,
+  );
+
+  // The tap handler stays one function for the picker's life so rows can skip re-rendering.
+  const latest = useRef({ selected, isConnected, onReconnect, onClose });
+  latest.current = { selected, isConnected, onReconnect, onClose };
+  const onTapServer = useCallback((server: VPNProvider) => {
+    const now = latest.current;
+    if (server === now.selected) return;
+    now.selected = server;
+    setSelected(server);
+    VpnManager.getInstance().setSelectedServer(server);
+    now.onClose();
+    if (now.isConnected) now.onReconnect();
+  }, []);
+
+  const renderItem: ListRenderItem<PickerEntry> = ({ item }) =>
+    item.type === 'title' ? (
+      <TitleWidget entry={item} />
+    ) : (
+      <LocationRow
+        server={item.location}
+        score={item.location.score}
+        selected={item.location === selected}
+        onTapServer={onTapServer}
+      />
+    );
+
+  return (
+    <View
+      style={[styles.picker, { height: height * REQUESTED_HEIGHT_FACTOR }]}
+      testID="vpn-location"
+    >
+      <AppText weight={700} role="heading">
+        Select your VPN location
+      </AppText>
+      <View style={styles.gap20} />
+      <FlatList
+        style={styles.list}
+        data={items}
+        extraData={selected}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        testID="location-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { flexShrink: 1, paddingTop: 20, paddingHorizontal: 20 },
+  list: { flex: 1 },
+  title: { alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  flag: { width: 35, height: 35 },
+  names: { flex: 1, alignItems: 'flex-start' },
+  mark: {
+    width: 30,
+    height: 30,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap5: { height: 5 },
+  gap10: { width: 10 },
+  gap15: { height: 15 },
+  gap20: { width: 20, height: 20 },
+});
