@@ -1,0 +1,161 @@
+// The connection manager: the server catalogue, the chosen server and the tunnel toggle.
+import { ChangeNotifier } from '#/controllers/change_notifier';
+import { DataStorage } from '#/controllers/data_storage';
+import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
+import { formatScore, VPNProvider } from '#/models/provider';
+import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
+import { documentStore } from '#/platform/document_store';
+import type { StoredDocument } from '#/platform/document_store_types';
+import { openPreferences, type Preferences } from '#/platform/preferences';
+
+const SERVERS_KEY = 'servers';
+const SERVERS_COLLECTION = 'servers';
+
+/**
+ * Candidates for the automatic choice: servers that answered their ping by ascending score,
+ * then the unmeasured ones (score 0.0); equal scores put the later server first.
+ */
+export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
+  const ranked = servers.map((server, index) => ({
+    server,
+    index,
+    unmeasured: !(server.score > 0),
+  }));
+  ranked.sort(
+    (a, b) =>
+      Number(a.unmeasured) - Number(b.unmeasured) ||
+      a.server.score - b.server.score ||
+      b.index - a.index,
+  );
+  return ranked.map((r) => r.server);
+}
+
+/** Decodes the cached catalogue; throws on text that is not an array of valid entries. */
+export function decodeCachedServers(text: string): VPNProvider[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The cached catalogue is not a JSON array');
+  return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
+}
+
+export class VpnManager extends ChangeNotifier {
+  private static instance: VpnManager | null = null;
+
+  static getInstance(): VpnManager {
+    VpnManager.instance ??= new VpnManager();
+    return VpnManager.instance;
+  }
+
+  static resetInstanceForTests(): void {
+    VpnManager.instance = null;
+  }
+
+  servers: VPNProvider[] = [];
+  selectedServer: VPNProvider | null = null;
+
+  private constructor() {
+    super();
+  }
+
+  setSelectedServer(server: VPNProvider): void {
+    this.selectedServer = server;
+    this.notifyListeners();
+  }
+
+  get isOptimizedServersAvailable(): boolean {
+    return this.servers.some((server) => server.optimized);
+  }
+
+  /** Installs the cached copy at once; the cloud query is started first and wins later. */
+  async loadServers(): Promise<void> {
+    const prefs = await openPreferences();
+    void this._loadServersFromFirestore();
+    if (!prefs.containsKey(SERVERS_KEY)) return;
+    const text = prefs.getString(SERVERS_KEY);
+    if (!text) return;
+    const list = decodeCachedServers(text);
+    this.servers = list;
+    for (const server of list) void server.executePing();
+  }
+
+  async _loadServersFromFirestore(): Promise<void> {
+    const prefs = await openPreferences();
+    void documentStore
+      .getAll(SERVERS_COLLECTION)
+      .then((documents) => this.installCloudResult(prefs, documents));
+  }
+
+  private async installCloudResult(
+    prefs: Preferences,
+    documents: readonly StoredDocument[],
+  ): Promise<void> {
+    // Build everything first so that one malformed document cannot cut the list short.
+    const fresh: VPNProvider[] = [];
+    for (const doc of documents) {
+      let server: VPNProvider;
+      try {
+        server = VPNProvider.fromDocument(doc.id, doc.data);
+      } catch (error) {
+        console.log(`Skipping server document ${doc.id}: ${(error as Error).message}`);
+        continue;
+      }
+      void server.executePing();
+      fresh.push(server);
+    }
+    this.servers.length = 0;
+    this.servers.push(...fresh);
+    if (fresh.length > 0) {
+      await prefs.setString(SERVERS_KEY, JSON.stringify(fresh.map((s) => s.toJson())));
+    }
+  }
+
+  /** The toggle: disconnect when up or coming up; otherwise prepare and connect. */
+  async establishVPN({ reestablish = false }: { reestablish?: boolean } = {}): Promise<void> {
+    const state = await FlutterVpn.currentState;
+    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
+      void FlutterVpn.disconnect();
+      if (!reestablish) return;
+    }
+    await FlutterVpn.prepare();
+    void this.establishServer();
+  }
+
+  async establishServer(): Promise<void> {
+    if (this.selectedServer === null) {
+      console.log('Finding best servers around');
+      const candidates = orderCandidates(this.servers);
+      for (const server of candidates) {
+        console.log(`${server.location} Ping: ${formatScore(server.score)}`);
+      }
+      const best = candidates[0];
+      if (best === undefined) return;
+      this.setSelectedServer(best);
+      void this.establishServer();
+      return;
+    }
+
+    const identifier = await this.initUniqueIdentifier();
+    if (!identifier) return;
+    void DataStorage.getInstance().countConnect();
+    // Read after the wait: a selection made meanwhile counts.
+    const server = this.selectedServer;
+    void FlutterVpn.simpleConnect(
+      server.id,
+      server.address,
+      identifier,
+      server.location,
+      server.optimized,
+      server.premium,
+      0,
+    );
+  }
+
+  /** The device identifier, or "" when the identifier service fails. */
+  async initUniqueIdentifier(): Promise<string> {
+    try {
+      return (await deviceId.get()) ?? '';
+    } catch (error) {
+      if (error instanceof DeviceIdPlatformError) return '';
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,150 @@
+// The phone that the web build runs on: native services, cloud, ping, push and notifications.
+import { DeviceClock } from './clock';
+import { STATE, VpnService, type VpnProfile } from './vpn_service';
+import { readWorld, type ResolvedWorld } from './world';
+
+import type { FixtureDocument } from './fixture';
+
+export type DeviceCall = { channel: string; method: string; args: Record<string, unknown> | null };
+
+export type PushMessage = {
+  messageId?: string;
+  notification?: { title?: string; body?: string; android?: Record<string, unknown> };
+  data?: Record<string, string>;
+};
+
+export type RecordedNotification = {
+  id: number;
+  title: string | null;
+  body: string | null;
+  channelId: string | null;
+};
+
+/** Raised for a request the native side answers with an error. */
+export class DeviceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DeviceError';
+  }
+}
+
+const CLOUD_DELAY_MS = 300;
+const PING_TIMEOUT_MS = 2000;
+
+function redact(
+  args: Readonly<Record<string, unknown>> | undefined,
+): Record<string, unknown> | null {
+  if (args === undefined) return null;
+  const copy: Record<string, unknown> = { ...args };
+  if ('password' in copy) copy.password = '<redacted>';
+  return copy;
+}
+
+function initialProfile(world: ResolvedWorld): VpnProfile | null {
+  if (world.profile) return { ...world.profile };
+  if (world.tunnelState !== STATE.connected && world.tunnelState !== STATE.connecting) return null;
+  const first = world.catalogue[0];
+  if (!first) return null;
+  return { id: first.id, name: first.data.location ?? null, address: first.data.address ?? null };
+}
+
+export class SimulatedDevice {
+  readonly world: ResolvedWorld;
+  readonly clock: DeviceClock;
+  readonly vpn: VpnService;
+  readonly calls: DeviceCall[] = [];
+  readonly notifications: RecordedNotification[] = [];
+  /** Collections queried, in order. */
+  readonly cloudQueries: string[] = [];
+  /** Hosts pinged, in order. */
+  readonly pings: string[] = [];
+  catalogue: FixtureDocument[];
+  private readonly pushListeners = new Set<(message: PushMessage) => void>();
+  private readonly pendingPush: PushMessage[] = [];
+
+  constructor(world: ResolvedWorld = readWorld()) {
+    this.world = world;
+    this.clock = new DeviceClock(world.delayScale);
+    this.catalogue = world.catalogue.map(cloneDocument);
+    this.vpn = new VpnService(
+      this.clock,
+      world.tunnelState,
+      initialProfile(world),
+      () => this.world.connectOutcome,
+    );
+  }
+
+  record(channel: string, method: string, args?: Readonly<Record<string, unknown>>): void {
+    this.calls.push({ channel, method, args: redact(args) });
+  }
+
+  /** A scripted failure for "channel.method", if any. */
+  failureFor(channel: string, method: string): string | null {
+    return this.world.failures[`${channel}.${method}`] ?? null;
+  }
+
+  // The "servers" collection, as the cloud client would answer it.
+  queryCollection(name: string): Promise<FixtureDocument[]> {
+    this.cloudQueries.push(name);
+    return new Promise((resolve, reject) => {
+      this.clock.after(CLOUD_DELAY_MS, () => {
+        if (this.world.cloudFails) {
+          reject(new DeviceError(this.world.cloudFails, 'The query was refused'));
+        } else if (this.world.cloudOffline) {
+          reject(new DeviceError('unavailable', 'The service is currently unavailable'));
+        } else {
+          resolve(name === 'servers' ? this.catalogue.map(cloneDocument) : []);
+        }
+      });
+    });
+  }
+
+  /** One echo: round-trip time in µs, "timeout" or "unknownHost". */
+  ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
+    this.pings.push(host);
+    const table = this.world.pingTimes;
+    if (!(host in table)) return this.clock.after(10, () => onResult('unknownHost'));
+    const ms = table[host];
+    if (ms === null || ms === undefined) {
+      return this.clock.after(PING_TIMEOUT_MS, () => onResult('timeout'));
+    }
+    return this.clock.after(ms, () => onResult(Math.round(ms * 1000)));
+  }
+
+  onPushMessage(listener: (message: PushMessage) => void): () => void {
+    this.pushListeners.add(listener);
+    // Messages sent before anyone listened are handed over now.
+    for (const message of this.pendingPush.splice(0)) listener(message);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  deliverPush(message: PushMessage): void {
+    if (this.pushListeners.size === 0) {
+      this.pendingPush.push(message);
+      return;
+    }
+    for (const listener of [...this.pushListeners]) listener(message);
+  }
+
+  recordNotification(notification: RecordedNotification): void {
+    this.notifications.push({ ...notification });
+  }
+
+  reset(): void {
+    this.clock.cancelAll();
+    this.calls.length = 0;
+    this.cloudQueries.length = 0;
+    this.pings.length = 0;
+    this.notifications.length = 0;
+    this.pendingPush.length = 0;
+    this.catalogue = this.world.catalogue.map(cloneDocument);
+    this.vpn.reset(this.world.tunnelState, initialProfile(this.world));
+  }
+}
+
+function cloneDocument(doc: FixtureDocument): FixtureDocument {
+  return { id: doc.id, data: { ...doc.data } };
+}

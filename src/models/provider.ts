@@ -1,0 +1,130 @@
+// One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
+import { ping } from '#/platform/ping';
+import { pingEventText, type PingSettings } from '#/platform/ping_types';
+
+export const PING_SETTINGS: Readonly<PingSettings> = {
+  count: 1,
+  intervalSeconds: 1,
+  timeoutSeconds: 2,
+  ttl: 255,
+  ipv4: true,
+};
+
+export type ProviderJson = {
+  id: string | null;
+  location: string | null;
+  locationSub: string | null;
+  icon: string | null;
+  premium: boolean;
+  optimized: boolean;
+  address: string | null;
+  doubleVpn: boolean;
+};
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function optionalText(source: Fields, key: string): string | null {
+  const value = source[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+function flag(source: Fields, key: string): boolean {
+  const value = source[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
+  return value;
+}
+
+function asFields(value: unknown, what: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} must be an object`);
+  }
+  return value as Fields;
+}
+
+/** A score as a double prints: shortest form that reads back, always with a fractional part. */
+export function formatScore(score: number): string {
+  if (Object.is(score, -0)) return '-0.0';
+  if (Number.isInteger(score) && Math.abs(score) < 1e21) return `${score}.0`;
+  return String(score);
+}
+
+/** Whole milliseconds (truncated) times 0.2 for a premium-tier server, 0.4 otherwise. */
+export function pingScore(timeUs: number, premium: boolean): number {
+  const wholeMs = Math.trunc(timeUs / 1000);
+  return wholeMs * (premium ? 0.2 : 0.4);
+}
+
+export class VPNProvider {
+  score = 0.0;
+
+  constructor(
+    readonly id: string | null,
+    readonly location: string | null,
+    readonly locationSub: string | null,
+    readonly icon: string | null,
+    readonly premium: boolean,
+    readonly optimized: boolean,
+    readonly address: string | null,
+    readonly doubleVpn: boolean,
+  ) {}
+
+  /** From a "servers" document; a field of the wrong kind throws a TypeError. */
+  static fromDocument(id: string, data: unknown): VPNProvider {
+    const fields = asFields(data, `Document ${id}`);
+    return new VPNProvider(
+      id,
+      optionalText(fields, 'location'),
+      optionalText(fields, 'city'),
+      optionalText(fields, 'icon'),
+      flag(fields, 'premium'),
+      flag(fields, 'streaming'),
+      optionalText(fields, 'address'),
+      flag(fields, 'doubleVpn'),
+    );
+  }
+
+  /** From one cached entry; a member of the wrong kind throws a TypeError. */
+  static fromJson(json: unknown): VPNProvider {
+    const fields = asFields(json, 'A cached server');
+    return new VPNProvider(
+      optionalText(fields, 'id'),
+      optionalText(fields, 'location'),
+      optionalText(fields, 'locationSub'),
+      optionalText(fields, 'icon'),
+      flag(fields, 'premium'),
+      flag(fields, 'optimized'),
+      optionalText(fields, 'address'),
+      flag(fields, 'doubleVpn'),
+    );
+  }
+
+  toJson(): ProviderJson {
+    return {
+      id: this.id,
+      location: this.location,
+      locationSub: this.locationSub,
+      icon: this.icon,
+      premium: this.premium,
+      optimized: this.optimized,
+      address: this.address,
+      doubleVpn: this.doubleVpn,
+    };
+  }
+
+  /** Starts one ping and resolves at once; the reply writes `score` later. */
+  async executePing(): Promise<VPNProvider> {
+    console.log(`Ping: ${this.address}`);
+    if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
+    const stream = ping.create(this.address, PING_SETTINGS);
+    stream.listen((event) => {
+      if (event.kind === 'reply' && event.timeUs !== null) {
+        this.score = pingScore(event.timeUs, this.premium);
+      }
+      console.log(pingEventText(event));
+    });
+    return this;
+  }
+}

@@ -1,0 +1,29 @@
+// Web build: a random identifier made once and kept in the preferences store.
+import { getDevice } from '#/device';
+
+import { type DeviceId, DeviceIdPlatformError } from './device_id_types';
+import { openPreferences } from './preferences';
+
+const KEY = 'webDeviceId';
+
+function randomId(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const deviceId = {
+  async get(): Promise<string | null> {
+    const fixed = getDevice().world.deviceId;
+    if (fixed === null) throw new DeviceIdPlatformError('The device identifier service failed');
+    if (fixed !== undefined) return fixed;
+    const prefs = await openPreferences();
+    const stored = prefs.getString(KEY);
+    if (stored) return stored;
+    const id = randomId();
+    void prefs.setString(KEY, id);
+    return id;
+  },
+} satisfies DeviceId;
+
+export { DeviceIdPlatformError } from './device_id_types';

@@ -1,0 +1,68 @@
+// Android/iOS: the local Expo module "QueltPing" under modules/quelt-ping.
+import { requireOptionalNativeModule } from 'expo';
+
+import { EventStream } from './channels_types';
+
+import type { Ping, PingEvent, PingSettings } from './ping_types';
+
+/** One native result per echo request. */
+type NativeEcho = {
+  seq: number;
+  ip?: string | null;
+  ttl?: number | null;
+  timeUs?: number | null;
+  error?: 'requestTimedOut' | 'unknownHost' | 'unknown' | null;
+};
+
+type QueltPingModule = {
+  ping(
+    host: string,
+    options: { count: number; intervalMs: number; timeoutMs: number; ttl: number; ipv4: boolean },
+  ): Promise<NativeEcho[]>;
+};
+
+function toEvents(echoes: readonly NativeEcho[]): PingEvent[] {
+  const events: PingEvent[] = echoes.map((echo) =>
+    echo.error
+      ? { kind: 'error', seq: echo.seq, error: echo.error }
+      : {
+          kind: 'reply',
+          seq: echo.seq,
+          ip: echo.ip ?? null,
+          ttl: echo.ttl ?? null,
+          timeUs: echo.timeUs ?? null,
+        },
+  );
+  const received = events.filter((e) => e.kind === 'reply').length;
+  events.push({ kind: 'summary', transmitted: echoes.length, received });
+  return events;
+}
+
+export const ping = {
+  create(host: string, settings: PingSettings) {
+    const native = requireOptionalNativeModule<QueltPingModule>('QueltPing');
+    if (!native) throw new Error('The ping utility is not available on this platform');
+    return new EventStream<PingEvent>((emit, fail) => {
+      let active = true;
+      native
+        .ping(host, {
+          count: settings.count,
+          intervalMs: settings.intervalSeconds * 1000,
+          timeoutMs: settings.timeoutSeconds * 1000,
+          ttl: settings.ttl,
+          ipv4: settings.ipv4,
+        })
+        .then(
+          (echoes) => {
+            for (const event of toEvents(echoes)) if (active) emit(event);
+          },
+          (error: unknown) => {
+            if (active) fail(error);
+          },
+        );
+      return () => {
+        active = false;
+      };
+    });
+  },
+} satisfies Ping;

@@ -1,0 +1,29 @@
+// Web build: the simulated device answers with its own round-trip times.
+import { getDevice } from '#/device';
+
+import { EventStream } from './channels_types';
+
+import type { Ping, PingEvent, PingSettings } from './ping_types';
+
+export const ping = {
+  create(host: string, settings: PingSettings) {
+    void settings;
+    return new EventStream<PingEvent>((emit) => {
+      const device = getDevice();
+      const cancel = device.ping(host, (result) => {
+        if (typeof result === 'number') {
+          emit({ kind: 'reply', seq: 0, ip: host, ttl: 64, timeUs: result });
+          emit({ kind: 'summary', transmitted: 1, received: 1 });
+        } else {
+          emit({
+            kind: 'error',
+            seq: result === 'timeout' ? 0 : null,
+            error: result === 'timeout' ? 'requestTimedOut' : 'unknownHost',
+          });
+          emit({ kind: 'summary', transmitted: 1, received: 0 });
+        }
+      });
+      return cancel;
+    });
+  },
+} satisfies Ping;

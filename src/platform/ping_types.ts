@@ -1,0 +1,34 @@
+// An ICMP ping utility: subscribing to the stream starts the measurement.
+import type { EventStream } from './channels_types';
+
+export type PingSettings = {
+  count: number;
+  intervalSeconds: number;
+  timeoutSeconds: number;
+  ttl: number;
+  ipv4: boolean;
+};
+
+export type PingEvent =
+  | { kind: 'reply'; seq: number; ip: string | null; ttl: number | null; timeUs: number | null }
+  | { kind: 'error'; seq: number | null; error: 'requestTimedOut' | 'unknownHost' | 'unknown' }
+  | { kind: 'summary'; transmitted: number; received: number };
+
+export type Ping = {
+  /** Throws when the platform has no ping utility. */
+  create(host: string, settings: PingSettings): EventStream<PingEvent>;
+};
+
+/** The console form of an event. */
+export function pingEventText(event: PingEvent): string {
+  switch (event.kind) {
+    case 'reply': {
+      const time = event.timeUs === null ? 'none' : `${event.timeUs / 1000} ms`;
+      return `PingResponse(seq: ${event.seq}, ip: ${event.ip}, ttl: ${event.ttl}, time: ${time})`;
+    }
+    case 'error':
+      return `PingError(seq: ${event.seq}, error: ${event.error})`;
+    case 'summary':
+      return `PingSummary(transmitted: ${event.transmitted}, received: ${event.received})`;
+  }
+}
