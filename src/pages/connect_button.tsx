@@ -22,7 +22,7 @@ export type ConnectButtonProps = {
 // starts the next fade from the previous target.
 function useFadingColor(color: string): Animated.AnimatedInterpolation<string> | string {
   const [fade, setFade] = useState<{ from: string; to: string } | null>(null);
-  const progress = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(1));
   const last = useRef(color);
 
   useEffect(() => {

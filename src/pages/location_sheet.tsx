@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -40,9 +40,7 @@ export function LocationSheet({
 }: LocationSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const maxHeight = windowHeight * SHEET_MAX_HEIGHT_FACTOR;
-  const drag = useRef(new Animated.Value(0)).current;
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  const [drag] = useState(() => new Animated.Value(0));
 
   // Slides in from below while the backdrop fades in.
   useEffect(() => {
@@ -59,7 +57,7 @@ export function LocationSheet({
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           if (g.dy > maxHeight * DISMISS_DISTANCE_FACTOR || g.vy > DISMISS_VELOCITY) {
-            dismissRef.current();
+            onDismiss();
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
           }
@@ -68,7 +66,7 @@ export function LocationSheet({
           Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
         },
       }),
-    [drag, maxHeight],
+    [drag, maxHeight, onDismiss],
   );
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -31,7 +31,7 @@ function reconnect(): void {
 export function SelectLocation({ server, connected }: SelectLocationProps) {
   // The picker gets the connected value of the rendering it was opened from.
   const [sheet, setSheet] = useState({ visible: false, connected });
-  const close = () => setSheet((s) => ({ ...s, visible: false }));
+  const close = useCallback(() => setSheet((s) => ({ ...s, visible: false })), []);
   const name = server ? (server.location ?? '') : 'Fastest available';
 
   return (

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -133,7 +133,9 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
 
   // The tap handler stays one function for the picker's life so rows can skip re-rendering.
   const latest = useRef({ selected, isConnected, onReconnect, onClose });
-  latest.current = { selected, isConnected, onReconnect, onClose };
+  useLayoutEffect(() => {
+    latest.current = { selected, isConnected, onReconnect, onClose };
+  }, [selected, isConnected, onReconnect, onClose]);
   const onTapServer = useCallback((server: VPNProvider) => {
     const now = latest.current;
     if (server === now.selected) return;

@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+import { DataStorage } from '#/controllers/data_storage';
+import { AppText } from '#/custom/app_text';
+import { storeReview } from '#/platform/store_review';
+
+/** true: "Rate now"; false: "Maybe later"; null: dismissed without a choice. */
+export type RateAnswer = boolean | null;
+
+export const RATE_TITLE = 'Rate this app';
+export const RATE_BODY =
+  "If you like our VPN service, please take a little bit of your time to review this app. It really helps us and it wouldn't take you more than a minute.";
+
+// Started, not waited for: a failure here must not hold the dialog nor reach the user.
+function startQuietly(what: string, action: () => Promise<unknown>): void {
+  action().catch((error: unknown) => console.warn(`${what} failed`, error));
+}
+
+/**
+ * "Rate now": an available review service shows its own prompt (recorded once); otherwise, or
+ * once the prompt has been requested before, the store page opens. Rejects, having started and
+ * recorded nothing, when one of the awaited questions fails.
+ */
+export async function rateNow(): Promise<void> {
+  const storage = DataStorage.getInstance();
+  if (await storage.isRequestedAlready) {
+    startQuietly('Opening the store page', () => storeReview.openStoreListing());
+    return;
+  }
+  if (await storeReview.isAvailable()) {
+    startQuietly('The review request', () => storeReview.requestReview());
+    startQuietly('Recording the review request', () => storage.requestedOnce());
+  } else {
+    startQuietly('Opening the store page', () => storeReview.openStoreListing());
+  }
+  startQuietly('Recording the review', () => storage.reviewAdded());
+}
+
+export type RateDialogProps = {
+  visible: boolean;
+  onAnswer: (answer: RateAnswer) => void;
+};
+
+export function RateDialog({ visible, onAnswer }: RateDialogProps) {
+  const busy = useRef(false);
+
+  const onRateNow = () => {
+    if (busy.current) return;
+    busy.current = true;
+    rateNow().then(
+      () => {
+        busy.current = false;
+        onAnswer(true);
+      },
+      (error: unknown) => {
+        // The dialog stays open so that "Maybe later" or a dismissal is still possible.
+        busy.current = false;
+        console.warn('Rate now failed', error);
+      },
+    );
+  };
+
+  const onMaybeLater = () => {
+    startQuietly('Postponing the rating prompt', () => DataStorage.getInstance().addLaterReview());
+    onAnswer(false);
+  };
+
+  const dismiss = () => onAnswer(null);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="rate-dialog-backdrop"
+        />
+        <View
+          style={styles.dialog}
+          accessibilityViewIsModal
+          aria-modal
+          role="alertdialog"
+          aria-label={RATE_TITLE}
+          accessibilityActions={[{ name: 'escape' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'escape') dismiss();
+          }}
+          testID="rate-dialog"
+        >
+          <AppText size={20} weight={700} role="heading">
+            {RATE_TITLE}
+          </AppText>
+          <View style={styles.gap} />
+          <AppText size={15} style={styles.body}>
+            {RATE_BODY}
+          </AppText>
+          <View style={styles.actions}>
+            <DialogButton label="Rate now" onPress={onRateNow} />
+            <DialogButton label="Maybe later" onPress={onMaybeLater} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <AppText weight={700} color={colors.blue400}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * The rating prompt as an awaitable question: render `dialog` once and `await ask()` for the
+ * answer. An unmount, or a second question, answers the open one with null.
+ */
+export function useRatePrompt(): { dialog: ReactElement; ask: () => Promise<RateAnswer> } {
+  const [visible, setVisible] = useState(false);
+  const pending = useRef<((answer: RateAnswer) => void) | null>(null);
+
+  const settle = useCallback((answer: RateAnswer) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setVisible(false);
+    resolve?.(answer);
+  }, []);
+
+  const ask = useCallback(() => {
+    pending.current?.(null);
+    setVisible(true);
+    return new Promise<RateAnswer>((resolve) => {
+      pending.current = resolve;
+    });
+  }, []);
+
+  useEffect(
+    () => () => {
+      pending.current?.(null);
+      pending.current = null;
+    },
+    [],
+  );
+
+  return { dialog: <RateDialog visible={visible} onAnswer={settle} />, ask };
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.4)',
+  },
+  gap: { height: 16 },
+  body: { lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});
