@@ -1,4 +1,5 @@
 // Usage counters and the rating eligibility rule, kept in the preferences store.
+import { unwaited } from '#/controllers/unwaited';
 import { openPreferences } from '#/platform/preferences';
 
 const LAUNCH_TIME = 'launchTime';
@@ -43,27 +44,33 @@ export class DataStorage {
 
   async countLaunch(): Promise<void> {
     const prefs = await openPreferences();
-    void prefs.setInt(LAUNCH_TIME, (prefs.getInt(LAUNCH_TIME) ?? 0) + 1);
+    unwaited(
+      prefs.setInt(LAUNCH_TIME, (prefs.getInt(LAUNCH_TIME) ?? 0) + 1),
+      'Saving a preference',
+    );
   }
 
   async countConnect(): Promise<void> {
     const prefs = await openPreferences();
-    void prefs.setInt(CONNECT_TIME, (prefs.getInt(CONNECT_TIME) ?? 0) + 1);
+    unwaited(
+      prefs.setInt(CONNECT_TIME, (prefs.getInt(CONNECT_TIME) ?? 0) + 1),
+      'Saving a preference',
+    );
   }
 
   async addLaterReview(): Promise<void> {
     const prefs = await openPreferences();
-    void prefs.setInt(LAST_REVIEW_ASKED, Date.now() + POSTPONE_MS);
+    unwaited(prefs.setInt(LAST_REVIEW_ASKED, Date.now() + POSTPONE_MS), 'Saving a preference');
   }
 
   async reviewAdded(): Promise<void> {
     const prefs = await openPreferences();
-    void prefs.setBool(REVIEW_ADDED, true);
+    unwaited(prefs.setBool(REVIEW_ADDED, true), 'Saving a preference');
   }
 
   async requestedOnce(): Promise<void> {
     const prefs = await openPreferences();
-    void prefs.setBool(REQUESTED_ONCE, true);
+    unwaited(prefs.setBool(REQUESTED_ONCE, true), 'Saving a preference');
   }
 
   get isRequestedAlready(): Promise<boolean> {

@@ -2,6 +2,7 @@
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
+import { unwaited } from '#/controllers/unwaited';
 import { formatScore, VPNProvider } from '#/models/provider';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
@@ -68,20 +69,23 @@ export class VpnManager extends ChangeNotifier {
   /** Installs the cached copy at once; the cloud query is started first and wins later. */
   async loadServers(): Promise<void> {
     const prefs = await openPreferences();
-    void this._loadServersFromFirestore();
+    unwaited(this._loadServersFromFirestore(), 'Loading servers from the cloud');
     if (!prefs.containsKey(SERVERS_KEY)) return;
     const text = prefs.getString(SERVERS_KEY);
     if (!text) return;
     const list = decodeCachedServers(text);
     this.servers = list;
-    for (const server of list) void server.executePing();
+    for (const server of list) unwaited(server.executePing(), `Ping of ${server.address}`);
   }
 
   async _loadServersFromFirestore(): Promise<void> {
     const prefs = await openPreferences();
-    void documentStore
-      .getAll(SERVERS_COLLECTION)
-      .then((documents) => this.installCloudResult(prefs, documents));
+    unwaited(
+      documentStore
+        .getAll(SERVERS_COLLECTION)
+        .then((documents) => this.installCloudResult(prefs, documents)),
+      'Loading servers from the cloud',
+    );
   }
 
   private async installCloudResult(
@@ -98,7 +102,7 @@ export class VpnManager extends ChangeNotifier {
         console.log(`Skipping server document ${doc.id}: ${(error as Error).message}`);
         continue;
       }
-      void server.executePing();
+      unwaited(server.executePing(), `Ping of ${server.address}`);
       fresh.push(server);
     }
     this.servers.length = 0;
@@ -112,11 +116,11 @@ export class VpnManager extends ChangeNotifier {
   async establishVPN({ reestablish = false }: { reestablish?: boolean } = {}): Promise<void> {
     const state = await FlutterVpn.currentState;
     if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      void FlutterVpn.disconnect();
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
       if (!reestablish) return;
     }
     await FlutterVpn.prepare();
-    void this.establishServer();
+    unwaited(this.establishServer(), 'Connecting');
   }
 
   async establishServer(): Promise<void> {
@@ -129,23 +133,26 @@ export class VpnManager extends ChangeNotifier {
       const best = candidates[0];
       if (best === undefined) return;
       this.setSelectedServer(best);
-      void this.establishServer();
+      unwaited(this.establishServer(), 'Connecting');
       return;
     }
 
     const identifier = await this.initUniqueIdentifier();
     if (!identifier) return;
-    void DataStorage.getInstance().countConnect();
+    unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     // Read after the wait: a selection made meanwhile counts.
     const server = this.selectedServer;
-    void FlutterVpn.simpleConnect(
-      server.id,
-      server.address,
-      identifier,
-      server.location,
-      server.optimized,
-      server.premium,
-      0,
+    unwaited(
+      FlutterVpn.simpleConnect(
+        server.id,
+        server.address,
+        identifier,
+        server.location,
+        server.optimized,
+        server.premium,
+        0,
+      ),
+      'The connect request',
     );
   }
 

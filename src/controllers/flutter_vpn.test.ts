@@ -1,0 +1,166 @@
+import { Platform } from 'react-native';
+
+import {
+  FlutterVpn,
+  FlutterVpnState,
+  flutterVpnStateFromCode,
+  flutterVpnStateText,
+} from '#/controllers/flutter_vpn';
+import { MissingPluginException, PlatformException } from '#/platform/channels';
+import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
+
+jest.mock('#/settings', () => ({
+  settings: {
+    vpnPassword: 'test-secret',
+    noLogsPolicyUrl: '',
+    termsOfServiceUrl: '',
+    privacyPolicyUrl: '',
+  },
+}));
+
+let channels: FakeChannels;
+const originalOs = Platform.OS;
+
+function setOs(os: typeof Platform.OS): void {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+
+beforeEach(() => {
+  channels = installFakeChannels();
+  setOs('android');
+});
+
+afterAll(() => setOs(originalOs));
+
+describe('requests', () => {
+  it('sends the connect map with its eight keys in order, the password setting and timeout 0', async () => {
+    channels.answer('flutter_vpn', 'connect', null);
+    await FlutterVpn.simpleConnect('de-1', '192.0.2.1', 'device-7', 'Germany', true, false, 0);
+
+    const [[method, args]] = channels.requests('flutter_vpn');
+    expect(method).toBe('connect');
+    expect(Object.entries(args ?? {})).toEqual([
+      ['name', 'Germany'],
+      ['server', '192.0.2.1'],
+      ['username', 'device-7'],
+      ['password', 'test-secret'],
+      ['premium', false],
+      ['optimized', true],
+      ['timeout', 0],
+      ['id', 'de-1'],
+    ]);
+  });
+
+  it('asks the native side to prepare on Android and passes its answer on', async () => {
+    channels.answer('flutter_vpn', 'prepare', false);
+    await expect(FlutterVpn.prepare()).resolves.toBe(false);
+    expect(channels.requests('flutter_vpn')).toEqual([['prepare', undefined]]);
+  });
+
+  it('prepares on iOS without sending anything', async () => {
+    setOs('ios');
+    await expect(FlutterVpn.prepare()).resolves.toBe(true);
+    expect(channels.calls).toEqual([]);
+  });
+
+  it('sends disconnect, getCurrentState and connectionStatus without arguments', async () => {
+    channels
+      .answer('flutter_vpn', 'disconnect', null)
+      .answer('flutter_vpn', 'getCurrentState', 0)
+      .answer('flutter_vpn', 'connectionStatus', null);
+    await FlutterVpn.disconnect();
+    await FlutterVpn.currentState;
+    await FlutterVpn.currentProfile;
+    expect(channels.requests('flutter_vpn')).toEqual([
+      ['disconnect', undefined],
+      ['getCurrentState', undefined],
+      ['connectionStatus', undefined],
+    ]);
+  });
+
+  it('passes an error reply and a missing handler on to the caller', async () => {
+    channels.fail('flutter_vpn', 'getCurrentState', 'E_VPN');
+    await expect(FlutterVpn.currentState).rejects.toBeInstanceOf(PlatformException);
+    await expect(FlutterVpn.disconnect()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('state codes', () => {
+  it.each([
+    [0, 'FlutterVpnState.disconnected', FlutterVpnState.disconnected],
+    [1, 'FlutterVpnState.connecting', FlutterVpnState.connecting],
+    [2, 'FlutterVpnState.connected', FlutterVpnState.connected],
+    [3, 'FlutterVpnState.disconnecting', FlutterVpnState.disconnecting],
+    [4, 'FlutterVpnState.genericError', FlutterVpnState.genericError],
+  ])('reply %p is %s', async (code, text, state) => {
+    channels.answer('flutter_vpn', 'getCurrentState', code);
+    await expect(FlutterVpn.currentState).resolves.toBe(state);
+    expect(flutterVpnStateText(state)).toBe(text);
+  });
+
+  it.each([5, -1, 2.5, '2', null, true])('reply %p fails with a range error', async (reply) => {
+    channels.answer('flutter_vpn', 'getCurrentState', reply);
+    await expect(FlutterVpn.currentState).rejects.toBeInstanceOf(RangeError);
+  });
+
+  it('rejects NaN and Infinity as codes', () => {
+    expect(() => flutterVpnStateFromCode(Number.NaN)).toThrow(RangeError);
+    expect(() => flutterVpnStateFromCode(Infinity)).toThrow(RangeError);
+  });
+});
+
+describe('connection profile', () => {
+  it('accepts extra keys', async () => {
+    const profile = { id: 'de-1', name: 'Germany', address: '192.0.2.1', extra: 42 };
+    channels.answer('flutter_vpn', 'connectionStatus', profile);
+    await expect(FlutterVpn.currentProfile).resolves.toEqual(profile);
+  });
+
+  it.each([null, undefined, 'text', 3, ['id']])(
+    'treats a reply of %p as no profile',
+    async (reply) => {
+      channels.answer('flutter_vpn', 'connectionStatus', reply);
+      await expect(FlutterVpn.currentProfile).resolves.toBeNull();
+    },
+  );
+});
+
+describe('state stream', () => {
+  it('turns events into states, a bad code into one error event, and goes on', () => {
+    const states: FlutterVpnState[] = [];
+    const errors: unknown[] = [];
+    FlutterVpn.onStateChanged.listen(
+      (s) => states.push(s),
+      (e) => errors.push(e),
+    );
+    channels.emit('flutter_vpn_states', 1);
+    channels.emit('flutter_vpn_states', 7);
+    channels.emit('flutter_vpn_states', 2);
+    expect(states).toEqual([FlutterVpnState.connecting, FlutterVpnState.connected]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(RangeError);
+  });
+
+  it('hands native error events to the listener', () => {
+    const errors: unknown[] = [];
+    FlutterVpn.onStateChanged.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    const failure = new PlatformException('E_TUNNEL', 'tunnel broke');
+    channels.emitError('flutter_vpn_states', failure);
+    expect(errors).toEqual([failure]);
+  });
+
+  it('starts the native source with the first listener and stops it with the last', () => {
+    const stream = FlutterVpn.onStateChanged;
+    expect(channels.listenerCount('flutter_vpn_states')).toBe(0);
+    const first = stream.listen(() => {});
+    const second = stream.listen(() => {});
+    expect(channels.listenerCount('flutter_vpn_states')).toBe(1);
+    first.cancel();
+    expect(channels.listenerCount('flutter_vpn_states')).toBe(1);
+    second.cancel();
+    expect(channels.listenerCount('flutter_vpn_states')).toBe(0);
+  });
+});

@@ -1,0 +1,472 @@
+import { Platform } from 'react-native';
+
+import { DataStorage } from '#/controllers/data_storage';
+import { orderCandidates, VpnManager } from '#/controllers/vpn_manager';
+import { VPNProvider } from '#/models/provider';
+import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
+import { documentStore } from '#/platform/document_store';
+import type { StoredDocument } from '#/platform/document_store_types';
+import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
+import { fakePing } from '#/platform/testing/fake_ping';
+import {
+  flushPromises,
+  resetPreferences,
+  seedPreferences,
+  storedPreference,
+} from '#/platform/testing/fake_preferences';
+
+jest.mock('#/settings', () => ({
+  settings: {
+    vpnPassword: 'test-secret',
+    noLogsPolicyUrl: '',
+    termsOfServiceUrl: '',
+    privacyPolicyUrl: '',
+  },
+}));
+jest.mock('#/platform/ping', () => ({
+  ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
+}));
+jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
+jest.mock('#/platform/device_id', () => ({
+  ...jest.requireActual('#/platform/device_id_types'),
+  deviceId: { get: jest.fn() },
+}));
+
+const getAll = documentStore.getAll as jest.MockedFunction<typeof documentStore.getAll>;
+const getDeviceId = deviceId.get as jest.MockedFunction<typeof deviceId.get>;
+
+let channels: FakeChannels;
+let log: jest.SpyInstance;
+const originalOs = Platform.OS;
+
+function setOs(os: typeof Platform.OS): void {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+
+function server(id: string, score = 0, extra: Record<string, unknown> = {}): VPNProvider {
+  const r = VPNProvider.fromJson({
+    id,
+    location: `Loc ${id}`,
+    locationSub: null,
+    icon: null,
+    premium: false,
+    optimized: false,
+    address: `192.0.2.${id.charCodeAt(0) % 250}`,
+    doubleVpn: false,
+    ...extra,
+  });
+  r.score = score;
+  return r;
+}
+
+function doc(id: string, data: Record<string, unknown> = {}): StoredDocument {
+  return { id, data: { location: `Cloud ${id}`, address: `198.51.100.${id.length}`, ...data } };
+}
+
+const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
+
+function answerTunnel(state: number, prepare: boolean | null = true): void {
+  channels
+    .answer('flutter_vpn', 'getCurrentState', state)
+    .answer('flutter_vpn', 'prepare', prepare)
+    .answer('flutter_vpn', 'connect', null)
+    .answer('flutter_vpn', 'disconnect', null);
+}
+
+beforeEach(async () => {
+  VpnManager.resetInstanceForTests();
+  DataStorage.resetInstanceForTests();
+  await resetPreferences();
+  fakePing.reset();
+  getAll.mockReset();
+  getDeviceId.mockReset().mockResolvedValue('device-7');
+  channels = installFakeChannels();
+  setOs('android');
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
+afterAll(() => setOs(originalOs));
+
+describe('establishVPN', () => {
+  it.each([
+    ['connected', 2, false, ['getCurrentState', 'disconnect']],
+    ['connecting', 1, false, ['getCurrentState', 'disconnect']],
+    ['disconnected', 0, false, ['getCurrentState', 'prepare', 'connect']],
+    ['disconnecting', 3, false, ['getCurrentState', 'prepare', 'connect']],
+    ['genericError', 4, false, ['getCurrentState', 'prepare', 'connect']],
+    ['connected, reestablish', 2, true, ['getCurrentState', 'disconnect', 'prepare', 'connect']],
+    ['connecting, reestablish', 1, true, ['getCurrentState', 'disconnect', 'prepare', 'connect']],
+    ['disconnected, reestablish', 0, true, ['getCurrentState', 'prepare', 'connect']],
+  ])('tunnel %s sends %j', async (_name, state, reestablish, methods) => {
+    answerTunnel(state);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await manager.establishVPN({ reestablish });
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toEqual(methods);
+  });
+
+  it('does not wait for the disconnect reply before prepare and connect', async () => {
+    answerTunnel(2);
+    channels.answer('flutter_vpn', 'disconnect', () => new Promise(() => {}));
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await manager.establishVPN({ reestablish: true });
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toEqual([
+      'getCurrentState',
+      'disconnect',
+      'prepare',
+      'connect',
+    ]);
+  });
+
+  it('connects even when the permission is refused', async () => {
+    answerTunnel(0, false);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await manager.establishVPN();
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toContain('connect');
+  });
+
+  it('sends no prepare request on iOS', async () => {
+    setOs('ios');
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await manager.establishVPN();
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState', 'connect']);
+  });
+
+  it.each([
+    ['the state query', 'getCurrentState', ['getCurrentState']],
+    ['the permission request', 'prepare', ['getCurrentState', 'prepare']],
+  ])('ends without connecting when %s fails', async (_what, method, sent) => {
+    answerTunnel(0);
+    channels.fail('flutter_vpn', method, 'E_VPN');
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await expect(manager.establishVPN()).rejects.toMatchObject({ code: 'E_VPN' });
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toEqual(sent);
+  });
+
+  it('fails on a state code outside 0 to 4 and sends nothing more', async () => {
+    answerTunnel(9);
+    await expect(VpnManager.getInstance().establishVPN()).rejects.toBeInstanceOf(RangeError);
+    expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState']);
+  });
+});
+
+describe('establishServer', () => {
+  it('connects the selected server with the device identifier and counts the connection', async () => {
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(
+      server('p', 0, { premium: true, optimized: true, location: 'Japan' }),
+    );
+    await manager.establishServer();
+    await flushPromises();
+    const [[, args]] = channels.requests('flutter_vpn');
+    expect(args).toEqual({
+      name: 'Japan',
+      server: manager.selectedServer?.address,
+      username: 'device-7',
+      password: 'test-secret',
+      premium: true,
+      optimized: true,
+      timeout: 0,
+      id: 'p',
+    });
+    expect(await storedPreference('connectTime')).toBe(1);
+  });
+
+  it.each([
+    ['an empty identifier', () => getDeviceId.mockResolvedValue('')],
+    ['no identifier', () => getDeviceId.mockResolvedValue(null)],
+    [
+      'a failing identifier service',
+      () => getDeviceId.mockRejectedValue(new DeviceIdPlatformError('x')),
+    ],
+  ])('sends and counts nothing with %s', async (_what, arrange) => {
+    arrange();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await manager.establishServer();
+    await flushPromises();
+    expect(channels.calls).toEqual([]);
+    expect(await storedPreference('connectTime')).toBeUndefined();
+  });
+
+  it('gives "" for a platform error of the identifier service and passes other failures on', async () => {
+    const manager = VpnManager.getInstance();
+    getDeviceId.mockRejectedValueOnce(new DeviceIdPlatformError('no id'));
+    await expect(manager.initUniqueIdentifier()).resolves.toBe('');
+    getDeviceId.mockRejectedValueOnce(new Error('bug'));
+    await expect(manager.initUniqueIdentifier()).rejects.toThrow('bug');
+  });
+
+  it('uses the server selected while it waited for the identifier', async () => {
+    answerTunnel(0);
+    let release: (id: string) => void = () => {};
+    getDeviceId.mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    const running = manager.establishServer();
+    manager.setSelectedServer(server('b'));
+    release('device-7');
+    await running;
+    expect(channels.requests('flutter_vpn')[0][1]).toMatchObject({ id: 'b' });
+  });
+
+  it('two quick taps send two connect requests', async () => {
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    await Promise.all([manager.establishVPN(), manager.establishVPN()]);
+    await flushPromises();
+    expect(channels.methods('flutter_vpn').filter((m) => m === 'connect')).toHaveLength(2);
+  });
+});
+
+describe('automatic choice', () => {
+  it.each([
+    ['measured beats unmeasured', [5.0, 0.0, 2.4], ['c', 'a', 'b']],
+    ['all unmeasured: the later first', [0, 0, 0], ['c', 'b', 'a']],
+    ['equal scores: the later first', [10.0, 10.0, 4.0], ['c', 'b', 'a']],
+    ['unmeasured after measured, later first', [0, 10, 0, 4], ['d', 'b', 'c', 'a']],
+  ])('%s', (_name, scores, order) => {
+    const servers = scores.map((score, i) => server('abcd'[i], score));
+    expect(orderCandidates(servers).map((s) => s.id)).toEqual(order);
+    expect(servers.map((s) => s.id)).toEqual(['a', 'b', 'c', 'd'].slice(0, scores.length));
+  });
+
+  it('prints the candidates, selects the best, notifies once and connects to it', async () => {
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.servers = [
+      server('a', 10.0, { location: 'A' }),
+      server('b', 0.0, { location: 'B' }),
+      server('c', 4.800000000000001, { location: 'C' }),
+    ];
+    const listener = jest.fn();
+    manager.addListener(listener);
+    await manager.establishVPN();
+    await flushPromises();
+
+    expect(lines()).toEqual([
+      'Finding best servers around',
+      'C Ping: 4.800000000000001',
+      'A Ping: 10.0',
+      'B Ping: 0.0',
+    ]);
+    expect(manager.selectedServer).toBe(manager.servers[2]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(channels.requests('flutter_vpn').at(-1)?.[1]).toMatchObject({ id: 'c' });
+  });
+
+  it('keeps the choice for later connects, whatever the scores do', async () => {
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    manager.servers = [server('a', 2), server('b', 3)];
+    await manager.establishVPN();
+    await flushPromises();
+    manager.servers[1].score = 0.4;
+    log.mockClear();
+    await manager.establishVPN();
+    await flushPromises();
+    expect(lines()).not.toContain('Finding best servers around');
+    const connects = channels.requests('flutter_vpn').filter(([m]) => m === 'connect');
+    expect(connects.map(([, args]) => args?.id)).toEqual(['a', 'a']);
+  });
+
+  it('with no servers prints one line and sends nothing', async () => {
+    const manager = VpnManager.getInstance();
+    const listener = jest.fn();
+    manager.addListener(listener);
+    await manager.establishServer();
+    await flushPromises();
+    expect(lines()).toEqual(['Finding best servers around']);
+    expect(listener).not.toHaveBeenCalled();
+    expect(channels.calls).toEqual([]);
+  });
+});
+
+describe('isOptimizedServersAvailable', () => {
+  it('is false for an empty catalogue and true as soon as one server is optimised', () => {
+    const manager = VpnManager.getInstance();
+    expect(manager.isOptimizedServersAvailable).toBe(false);
+    manager.servers = [server('a'), server('b')];
+    expect(manager.isOptimizedServersAvailable).toBe(false);
+    manager.servers.push(server('c', 0, { optimized: true }));
+    expect(manager.isOptimizedServersAvailable).toBe(true);
+  });
+});
+
+describe('loadServers', () => {
+  const cached = (ids: string[]): string => JSON.stringify(ids.map((id) => server(id).toJson()));
+
+  it('first start: empty until the cloud answers, then every document in order, and cached', async () => {
+    let answer: (docs: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await flushPromises();
+    expect(getAll).toHaveBeenCalledWith('servers');
+    expect(manager.servers).toEqual([]);
+
+    answer([doc('x', { streaming: true }), doc('y')]);
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'y']);
+    const copy = (await storedPreference('servers')) as string;
+    expect(copy).toBe(JSON.stringify(manager.servers.map((s) => s.toJson())));
+    expect(JSON.parse(copy)[0]).toEqual({
+      id: 'x',
+      location: 'Cloud x',
+      locationSub: null,
+      icon: null,
+      premium: false,
+      optimized: true,
+      address: '198.51.100.1',
+      doubleVpn: false,
+    });
+  });
+
+  it('second start: the copy is installed before the query is issued, then refilled in place', async () => {
+    await seedPreferences({ servers: cached(['a', 'b']) });
+    const manager = VpnManager.getInstance();
+    let seenAtQuery: (string | null)[] = [];
+    let answer: (docs: StoredDocument[]) => void = () => {};
+    getAll.mockImplementation(() => {
+      seenAtQuery = manager.servers.map((s) => s.id);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await manager.loadServers();
+    await flushPromises();
+    expect(seenAtQuery).toEqual(['a', 'b']);
+    const installed = manager.servers;
+    expect(installed.every((s) => s.score === 0)).toBe(true);
+
+    answer([doc('c'), doc('dd')]);
+    await flushPromises();
+    expect(manager.servers).toBe(installed);
+    expect(manager.servers.map((s) => s.id)).toEqual(['c', 'dd']);
+    expect(fakePing.created.map((p) => p.host)).toEqual([
+      server('a').address,
+      server('b').address,
+      '198.51.100.1',
+      '198.51.100.2',
+    ]);
+  });
+
+  it('keeps the selected record across a refresh', async () => {
+    await seedPreferences({ servers: cached(['a']) });
+    let answer: (docs: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const chosen = manager.servers[0];
+    manager.setSelectedServer(chosen);
+    answer([doc('a')]);
+    await flushPromises();
+    expect(manager.selectedServer).toBe(chosen);
+    expect(manager.servers).not.toContain(chosen);
+  });
+
+  it.each([
+    ['""', ''],
+    ['"[]"', '[]'],
+  ])('a stored %s installs no records and pings nothing', async (_name, text) => {
+    await seedPreferences({ servers: text });
+    getAll.mockReturnValue(new Promise(() => {}));
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    expect(manager.servers).toEqual([]);
+    expect(fakePing.created).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', { servers: 's:{not json' }],
+    ['JSON that is not an array', { servers: 's:{"id":"a"}' }],
+    ['an entry with a wrong-typed member', { servers: `s:[{"id":"a","premium":"yes"}]` }],
+    ['a stored integer', { servers: 'i:3' }],
+  ])(
+    'cached %s ends loading, keeps the list, and the cloud still refreshes',
+    async (_name, raw) => {
+      await seedPreferences({}, raw);
+      getAll.mockResolvedValue([doc('z')]);
+      const manager = VpnManager.getInstance();
+      const before = manager.servers;
+      await expect(manager.loadServers()).rejects.toBeInstanceOf(Error);
+      expect(manager.servers).toBe(before);
+      await flushPromises();
+      expect(manager.servers.map((s) => s.id)).toEqual(['z']);
+    },
+  );
+
+  it('an empty cloud result empties the list and keeps the stored copy', async () => {
+    const copy = cached(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockResolvedValue([]);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await flushPromises();
+    expect(manager.servers).toEqual([]);
+    expect(await storedPreference('servers')).toBe(copy);
+  });
+
+  it('a failing query leaves the list and the stored copy as they were', async () => {
+    const copy = cached(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockRejectedValue(new Error('permission-denied'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['a']);
+    expect(await storedPreference('servers')).toBe(copy);
+    expect(warn).toHaveBeenCalledWith(
+      'Loading servers from the cloud failed:',
+      'permission-denied',
+    );
+    warn.mockRestore();
+  });
+
+  it('skips a malformed document with one line naming it and keeps the rest', async () => {
+    getAll.mockResolvedValue([doc('a'), doc('bad', { premium: 'yes' }), doc('c')]);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(lines().filter((l) => l.includes('bad'))).toHaveLength(1);
+    expect(lines().find((l) => l.includes('bad'))).toMatch(/^Skipping server document bad/);
+    const stored = JSON.parse((await storedPreference('servers')) as string) as { id: string }[];
+    expect(stored.map((s) => s.id)).toEqual(['a', 'c']);
+  });
+
+  it('a result of only malformed documents empties the list and keeps the stored copy', async () => {
+    const copy = cached(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockResolvedValue([doc('bad', { location: 5 })]);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await flushPromises();
+    expect(manager.servers).toEqual([]);
+    expect(await storedPreference('servers')).toBe(copy);
+  });
+
+  it('sends no change notification', async () => {
+    await seedPreferences({ servers: cached(['a']) });
+    getAll.mockResolvedValue([doc('b')]);
+    const manager = VpnManager.getInstance();
+    const listener = jest.fn();
+    manager.addListener(listener);
+    await manager.loadServers();
+    await flushPromises();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,192 @@
+import { formatScore, PING_SETTINGS, pingScore, VPNProvider } from '#/models/provider';
+import { fakePing } from '#/platform/testing/fake_ping';
+
+jest.mock('#/platform/ping', () => ({
+  ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
+}));
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  fakePing.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
+
+const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
+
+function provider(overrides: Partial<Record<string, unknown>> = {}): VPNProvider {
+  return VPNProvider.fromJson({
+    id: 'de-1',
+    location: 'Germany',
+    locationSub: 'Frankfurt',
+    icon: 'de.png',
+    premium: false,
+    optimized: false,
+    address: '192.0.2.1',
+    doubleVpn: false,
+    ...overrides,
+  });
+}
+
+describe('document mapping', () => {
+  it('reads "city" into locationSub and "streaming" into optimized', () => {
+    const r = VPNProvider.fromDocument('nl-1', {
+      location: 'Netherlands',
+      city: 'Amsterdam',
+      icon: 'nl.png',
+      address: '192.0.2.2',
+      premium: true,
+      streaming: true,
+      doubleVpn: true,
+    });
+    expect(r).toMatchObject({
+      id: 'nl-1',
+      location: 'Netherlands',
+      locationSub: 'Amsterdam',
+      icon: 'nl.png',
+      address: '192.0.2.2',
+      premium: true,
+      optimized: true,
+      doubleVpn: true,
+      score: 0,
+    });
+    expect(r.toJson().optimized).toBe(true);
+    expect(r.toJson()).not.toHaveProperty('streaming');
+  });
+
+  it('defaults absent flags to false and keeps absent text absent', () => {
+    const r = VPNProvider.fromDocument('x', { location: 'X' });
+    expect(r).toMatchObject({
+      locationSub: null,
+      icon: null,
+      address: null,
+      premium: false,
+      optimized: false,
+      doubleVpn: false,
+    });
+  });
+
+  it.each([
+    ['a number for text', { location: 7 }],
+    ['text for a boolean', { premium: 'yes' }],
+    ['a map for text', { address: { host: 'x' } }],
+    ['a number for a boolean', { streaming: 1 }],
+  ])('fails on %s', (_what, data) => {
+    expect(() => VPNProvider.fromDocument('bad', data)).toThrow(TypeError);
+  });
+});
+
+describe('JSON form', () => {
+  it('writes exactly eight members in order, null for absent text, no score', () => {
+    const r = provider({ location: null });
+    r.score = 3.2;
+    expect(Object.keys(r.toJson())).toEqual([
+      'id',
+      'location',
+      'locationSub',
+      'icon',
+      'premium',
+      'optimized',
+      'address',
+      'doubleVpn',
+    ]);
+    expect(r.toJson().location).toBeNull();
+  });
+
+  it('round-trips every field except the score, and tells null from ""', () => {
+    const r = provider({ location: null, locationSub: '', premium: true, doubleVpn: true });
+    r.score = 7.5;
+    const back = VPNProvider.fromJson(JSON.parse(JSON.stringify(r.toJson())));
+    expect(back.toJson()).toEqual(r.toJson());
+    expect(back.location).toBeNull();
+    expect(back.locationSub).toBe('');
+    expect(back.score).toBe(0);
+  });
+
+  it('ignores unknown members', () => {
+    expect(provider({ score: 9, extra: 'x' }).score).toBe(0);
+  });
+
+  it.each([
+    ['a number for "location"', { location: 3 }],
+    ['a string for "premium"', { premium: 'true' }],
+    ['a number for "id"', { id: 12 }],
+  ])('fails on %s', (_what, member) => {
+    expect(() => provider(member)).toThrow(TypeError);
+  });
+
+  it.each([null, 'text', 4, ['a']])('fails on an entry that is %p', (entry) => {
+    expect(() => VPNProvider.fromJson(entry)).toThrow(TypeError);
+  });
+});
+
+describe('score', () => {
+  it.each([
+    [25_300, false, 10],
+    [25_300, true, 5],
+    [12_000, false, 4.800000000000001],
+    [12_700, false, 4.800000000000001],
+    [900, false, 0],
+    [900, true, 0],
+  ])('a reply of %p µs (premium %p) scores %p', (timeUs, premium, score) => {
+    expect(pingScore(timeUs, premium)).toBe(score);
+  });
+
+  it.each([
+    [10, '10.0'],
+    [4.800000000000001, '4.800000000000001'],
+    [0, '0.0'],
+    [2.4, '2.4'],
+    [5, '5.0'],
+    [1e21, '1e+21'],
+  ])('%p prints as %p', (score, text) => {
+    expect(formatScore(score)).toBe(text);
+  });
+});
+
+describe('executePing', () => {
+  it('asks for one IPv4 echo with a 2 s wait and TTL 255, and resolves before any reply', async () => {
+    const r = provider();
+    await expect(r.executePing()).resolves.toBe(r);
+    expect(fakePing.created).toEqual([{ host: '192.0.2.1', settings: PING_SETTINGS }]);
+    expect(PING_SETTINGS).toEqual({
+      count: 1,
+      intervalSeconds: 1,
+      timeoutSeconds: 2,
+      ttl: 255,
+      ipv4: true,
+    });
+    expect(r.score).toBe(0);
+  });
+
+  it('stores the score of a reply and prints every event', async () => {
+    const r = provider({ premium: true });
+    await r.executePing();
+    fakePing.reply('192.0.2.1', 25_300);
+    fakePing.send('192.0.2.1', { kind: 'summary', transmitted: 1, received: 1 });
+    expect(r.score).toBe(5);
+    expect(lines()).toEqual([
+      'Ping: 192.0.2.1',
+      'PingResponse(seq: 0, ip: 192.0.2.1, ttl: 255, time: 25.3 ms)',
+      'PingSummary(transmitted: 1, received: 1)',
+    ]);
+  });
+
+  it('keeps the score on a timeout or a reply without a time', async () => {
+    const r = provider();
+    await r.executePing();
+    fakePing.timeOut('192.0.2.1');
+    fakePing.send('192.0.2.1', { kind: 'reply', seq: 0, ip: null, ttl: null, timeUs: null });
+    expect(r.score).toBe(0);
+    expect(lines()).toHaveLength(3);
+  });
+
+  it('fails on a platform without a ping utility, and the record stays usable', async () => {
+    fakePing.unavailable = true;
+    const r = provider();
+    await expect(r.executePing()).rejects.toThrow('not available');
+    expect(r.score).toBe(0);
+  });
+});

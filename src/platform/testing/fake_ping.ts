@@ -1,0 +1,49 @@
+// A scripted ping utility for tests: records each ping and replies when the test says.
+import { EventStream } from '../channels_types';
+
+import type { Ping, PingEvent, PingSettings } from '../ping_types';
+
+type Running = { host: string; settings: PingSettings; emit: (event: PingEvent) => void };
+
+export class FakePing {
+  /** Every ping created, in order. */
+  readonly created: { host: string; settings: PingSettings }[] = [];
+  private running: Running[] = [];
+  unavailable = false;
+
+  readonly ping: Ping = {
+    create: (host, settings) => {
+      if (this.unavailable) throw new Error('The ping utility is not available on this platform');
+      this.created.push({ host, settings });
+      return new EventStream<PingEvent>((emit) => {
+        const entry = { host, settings, emit };
+        this.running.push(entry);
+        return () => {
+          this.running = this.running.filter((r) => r !== entry);
+        };
+      });
+    },
+  };
+
+  /** Sends an event to every running ping of this host. */
+  send(host: string, event: PingEvent): void {
+    for (const r of this.running.filter((entry) => entry.host === host)) r.emit(event);
+  }
+
+  reply(host: string, timeUs: number): void {
+    this.send(host, { kind: 'reply', seq: 0, ip: host, ttl: 255, timeUs });
+  }
+
+  timeOut(host: string): void {
+    this.send(host, { kind: 'error', seq: 0, error: 'requestTimedOut' });
+  }
+
+  reset(): void {
+    this.created.length = 0;
+    this.running = [];
+    this.unavailable = false;
+  }
+}
+
+/** Shared by the mock of `#/platform/ping` and the test that scripts it. */
+export const fakePing = new FakePing();
