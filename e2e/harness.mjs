@@ -17,6 +17,8 @@
 //   deviceCalls()             what the native side was asked (window.__queltDevice.calls)
 //   waitForDeviceCall(match)  waits for a call whose fields include `match`; → that call
 //   device(fn, ...args)       calls window.__queltDevice[fn](...args) in the page; → its result
+//   deviceValue(name)         reads window.__queltDevice[name] (cloudQueries, pings, tunnelState...)
+//   waitForDevice(name, test) waits until test(window.__queltDevice[name]) holds (runs in the page)
 //   consoleErrors             console errors and uncaught page errors seen so far
 //   assertNoConsoleErrors()
 //   reload()                  reloads the page (the world is set again, preferences are kept)
@@ -154,6 +156,21 @@ export async function openApp(t, { world = {}, path: route = '/', viewport } = {
         }
         await page.waitForTimeout(100);
       }
+    },
+    deviceValue(name) {
+      return page.evaluate(
+        (key) => JSON.parse(JSON.stringify(window.__queltDevice?.[key] ?? null)),
+        name,
+      );
+    },
+    async waitForDevice(name, check, { timeout = DEFAULT_TIMEOUT } = {}) {
+      await page.waitForFunction(
+        ([key, source]) =>
+          window.__queltDevice !== undefined &&
+          new Function(`return (${source})`)()(window.__queltDevice[key]),
+        [name, check.toString()],
+        { timeout },
+      );
     },
     device(fn, ...args) {
       return page.evaluate(

@@ -7,16 +7,15 @@ import { openApp } from '../harness.mjs';
 test('the app boots without console errors and asks the device for servers and the tunnel state', async (t) => {
   const app = await openApp(t, { world: { platform: 'android' } });
 
-  await app.page.waitForFunction(() => window.__queltDevice !== undefined);
   // The catalogue load queries the "servers" collection; the home page reads the tunnel state.
-  await app.waitForDeviceCall({ collection: 'servers' });
+  await app.waitForDevice('cloudQueries', (queries) => queries.includes('servers'));
   await app.waitForDeviceCall({ channel: 'flutter_vpn', method: 'getCurrentState' });
   await app.screenshot('boot');
 
   const calls = await app.deviceCalls();
   assert.ok(
     !calls.some((call) => call.method === 'connect' || call.method === 'disconnect'),
-    'nothing connects or disconnects on its own at start',
+    `nothing connects or disconnects on its own at start: ${JSON.stringify(calls)}`,
   );
   app.assertNoConsoleErrors();
 });
