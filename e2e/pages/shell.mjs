@@ -9,14 +9,8 @@ export function tab(app, name) {
 export async function openTab(app, name) {
   const target = tab(app, name);
   await target.click();
-  await app.page.waitForFunction(
-    (label) =>
-      [...document.querySelectorAll('[role="tab"]')].some(
-        (el) =>
-          el.getAttribute('aria-label') === label && el.getAttribute('aria-selected') === 'true',
-      ),
-    name,
-  );
+  const handle = await target.elementHandle();
+  await app.page.waitForFunction((el) => el.getAttribute('aria-selected') === 'true', handle);
   return target;
 }
 
