@@ -51,6 +51,12 @@ export function SpringWidget({
       accessibilityRole={accessibilityRole ?? (onTap ? 'button' : undefined)}
       accessibilityHint={accessibilityHint}
       accessibilityState={accessibilityState}
+      // react-native-web reads the state only from the aria props.
+      aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
+      aria-disabled={accessibilityState?.disabled}
+      aria-expanded={accessibilityState?.expanded}
+      aria-busy={accessibilityState?.busy}
       onPressIn={() => setPressed(true)}
       // Pressable holds back onPressOut for a minimum press time; release at once instead so a
       // quick tap turns around from wherever the shrink stood.

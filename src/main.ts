@@ -1,0 +1,42 @@
+// Start-up: prepares the platform services in a fixed order, then mounts the app.
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+import { MyApp } from '#/app/my_app';
+import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
+import { mountRoot, RootHost } from '#/app/root_host';
+import { colors } from '#/app/theme';
+import { unwaited } from '#/controllers/unwaited';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { firebaseApp } from '#/platform/firebase_app';
+import { messaging } from '#/platform/messaging';
+import { systemBars } from '#/platform/system_bars';
+
+export {
+  backgroundMessageHandler,
+  defaultNotificationDetails,
+  foregroundMessageHandler,
+} from '#/app/push';
+
+/**
+ * Runs once per process. A failed wait (cloud init, channel, presentation options) rejects, the
+ * remaining steps do not run and the app is never mounted.
+ */
+export async function main(): Promise<void> {
+  systemBars.setNavigationBarColor(colors.primary);
+  // The UI layer: the platform loads the root component now and it stays empty until the end.
+  registerRootComponent(RootHost);
+  await firebaseApp.initializeDefaultApp();
+  // The first screen may show before the catalogue arrives.
+  unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
+  messaging.setBackgroundMessageHandler(backgroundMessageHandler);
+  const notifications = localNotifications();
+  const android = notifications.android;
+  if (android) await android.createNotificationChannel(NOTIFICATION_CHANNEL);
+  await messaging.setForegroundNotificationPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
+  mountRoot(createElement(MyApp));
+}

@@ -1,0 +1,159 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '#/app/theme';
+import { startTorBrowser } from '#/controllers/browser_launcher';
+import { DataStorage } from '#/controllers/data_storage';
+import { AppText } from '#/custom/app_text';
+import { CustomAppBar } from '#/custom/custom_app_bar';
+import { Glyphs, Uicon } from '#/custom/uicon';
+import { images } from '#/images/image_index';
+import { OnionIcon } from '#/images/onion';
+import { ExplorePage } from '#/pages/explore_page';
+import { HomePage } from '#/pages/home_page';
+import { SettingsPage } from '#/pages/settings_page';
+import { systemBars } from '#/platform/system_bars';
+
+export const LAUNCH_COUNT_DELAY_MS = 10_000;
+
+type Tab = {
+  title: string;
+  label: string;
+  Page: ComponentType;
+  /** The glyph of the icon font, or null for the Explore picture. */
+  glyph: number | null;
+};
+
+const tabs: readonly Tab[] = [
+  { title: 'Quelt VPN', label: 'Home', Page: HomePage, glyph: Glyphs.home },
+  { title: 'Explore', label: 'Explore', Page: ExplorePage, glyph: null },
+  { title: 'Settings', label: 'Settings', Page: SettingsPage, glyph: Glyphs.settings },
+];
+
+const ICON_SIZE = 18;
+
+/** The shell: app bar, the three tab pages (all kept alive) and the bottom bar. */
+export function HomeScreen() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Counted once per shell; the timer is left running even if the shell goes away.
+    setTimeout(() => {
+      void DataStorage.getInstance()
+        .countLaunch()
+        .catch(() => {});
+    }, LAUNCH_COUNT_DELAY_MS);
+  }, []);
+
+  const tab = tabs[selectedIndex];
+  const { LightSystemBars } = systemBars;
+
+  return (
+    <View style={styles.screen}>
+      <LightSystemBars />
+      <CustomAppBar
+        title={
+          <AppText size={16} weight={700} accessibilityRole="header">
+            {tab.title}
+          </AppText>
+        }
+        action={<BrowserButton />}
+      />
+      <View style={styles.pages}>
+        {tabs.map(({ label, Page }, index) => (
+          // Hidden pages stay mounted, so each keeps its state across tab switches.
+          <View
+            key={label}
+            testID={`page-${label}`}
+            style={[styles.page, index !== selectedIndex && styles.hidden]}
+          >
+            <Page />
+          </View>
+        ))}
+      </View>
+      {/* The bar runs under the transparent system navigation bar, which takes its colour. */}
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+      >
+        {tabs.map((item, index) => (
+          <TabItem
+            key={item.label}
+            tab={item}
+            selected={index === selectedIndex}
+            onPress={() => setSelectedIndex(index)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function BrowserButton() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open browser"
+      onPress={startTorBrowser}
+      android_ripple={{ borderless: true, radius: 24, color: 'rgba(255, 255, 255, 0.2)' }}
+      style={({ pressed }) => [
+        styles.iconButton,
+        pressed && Platform.OS === 'ios' && styles.pressed,
+      ]}
+    >
+      <OnionIcon width={20} />
+    </Pressable>
+  );
+}
+
+function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+  const color = selected ? colors.white : colors.grey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.item}
+    >
+      {tab.glyph === null ? (
+        <Image
+          source={images.application}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <Uicon codePoint={tab.glyph} size={ICON_SIZE} color={color} />
+      )}
+      <AppText
+        size={selected ? 14 : 12}
+        weight={selected ? 700 : 400}
+        color={color}
+        numberOfLines={1}
+        importantForAccessibility="no"
+      >
+        {tab.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.accent,
+    elevation: 10,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.25)',
+  },
+  item: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  picture: { width: 24, height: 24 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});
