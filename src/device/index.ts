@@ -22,3 +22,6 @@ export function recordNotification(notification: RecordedNotification): void {
 export function devicePlatform(): 'android' | 'ios' {
   return getDevice().world.platform;
 }
+
+// The control surface is there from the first line of the app on.
+getDevice();

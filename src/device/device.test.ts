@@ -1,0 +1,238 @@
+import { VPNProvider } from '#/models/provider';
+import { transport } from '#/platform/channels.web';
+import { MissingPluginException, PlatformException } from '#/platform/channels_types';
+
+import { type DeviceControl } from './control';
+import { FIXTURE_PING_TIMES, FIXTURE_SERVERS, SILENT_SERVER_ADDRESS } from './fixture';
+import { resetDeviceForTests } from './instance';
+import { DELAYS } from './vpn_service';
+import { type DeviceWorld } from './world';
+
+import { getDevice } from './index';
+
+type Host = { __QUELT_WORLD__?: DeviceWorld; __queltDevice?: DeviceControl };
+const host = globalThis as Host;
+
+function start(world: DeviceWorld = {}): DeviceControl {
+  resetDeviceForTests();
+  host.__QUELT_WORLD__ = world;
+  getDevice();
+  const control = host.__queltDevice;
+  if (!control) throw new Error('no control surface');
+  return control;
+}
+
+const invoke = (method: string, args?: Record<string, unknown>) =>
+  transport.invokeMethod('flutter_vpn', method, args);
+
+const CONNECT = {
+  name: 'Germany',
+  server: '192.0.2.10',
+  username: 'device-7',
+  password: 'secret-value',
+  premium: false,
+  optimized: false,
+  timeout: 0,
+  id: 'de-fra-1',
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetDeviceForTests();
+  delete host.__QUELT_WORLD__;
+  jest.useRealTimers();
+});
+
+async function reply<T>(promise: Promise<T>): Promise<T> {
+  await jest.advanceTimersByTimeAsync(0);
+  return promise;
+}
+
+/** Settles a request that must fail, catching it before the reply arrives. */
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  const caught = promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  await jest.advanceTimersByTimeAsync(0);
+  return caught;
+}
+
+describe('VPN service', () => {
+  it('connects through "connecting" to "connected" and reports the profile', async () => {
+    const control = start();
+    const states: unknown[] = [];
+    const stop = transport.listen(
+      'flutter_vpn_states',
+      (e) => states.push(e),
+      () => {},
+    );
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(DELAYS.connecting);
+    expect(states).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(DELAYS.connected);
+    expect(states).toEqual([1, 2]);
+    expect(await reply(invoke('getCurrentState'))).toBe(2);
+    expect(await reply(invoke('connectionStatus'))).toEqual({
+      id: 'de-fra-1',
+      name: 'Germany',
+      address: '192.0.2.10',
+    });
+    stop();
+    expect(control.calls.map((c) => c.method)).toEqual([
+      'listen',
+      'connect',
+      'getCurrentState',
+      'connectionStatus',
+      'cancel',
+    ]);
+  });
+
+  it('never shows the password in the calls log', async () => {
+    const control = start();
+    await reply(invoke('connect', CONNECT));
+    expect(control.calls[0].args).toEqual({ ...CONNECT, password: '<redacted>' });
+    expect(JSON.stringify(control.calls)).not.toContain('secret-value');
+  });
+
+  it('disconnects through "disconnecting"', async () => {
+    start({ tunnelState: 2 });
+    const states: unknown[] = [];
+    transport.listen(
+      'flutter_vpn_states',
+      (e) => states.push(e),
+      () => {},
+    );
+    expect(await reply(invoke('connectionStatus'))).toMatchObject({ id: FIXTURE_SERVERS[0].id });
+    await reply(invoke('disconnect'));
+    await jest.advanceTimersByTimeAsync(DELAYS.disconnecting + DELAYS.disconnected);
+    expect(states).toEqual([3, 0]);
+    expect(await reply(invoke('connectionStatus'))).toBeNull();
+  });
+
+  it('a connect right after a disconnect builds the new tunnel', async () => {
+    start({ tunnelState: 2 });
+    const states: unknown[] = [];
+    transport.listen(
+      'flutter_vpn_states',
+      (e) => states.push(e),
+      () => {},
+    );
+    await reply(invoke('disconnect'));
+    await reply(invoke('prepare'));
+    await reply(invoke('connect', { ...CONNECT, id: 'nl-ams-1' }));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual([1, 2]);
+    expect(await reply(invoke('connectionStatus'))).toMatchObject({ id: 'nl-ams-1' });
+  });
+
+  it('follows the world: connect outcome, permission and delay scale', async () => {
+    start({ connectOutcome: 'genericError', permission: false, delayScale: 0 });
+    const states: unknown[] = [];
+    transport.listen(
+      'flutter_vpn_states',
+      (e) => states.push(e),
+      () => {},
+    );
+    expect(await reply(invoke('prepare'))).toBe(false);
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(states).toEqual([1, 4]);
+  });
+
+  it('emits what the test sends, error events included, and changes silently on request', async () => {
+    const control = start();
+    const states: unknown[] = [];
+    const errors: unknown[] = [];
+    transport.listen(
+      'flutter_vpn_states',
+      (e) => states.push(e),
+      (e) => errors.push(e),
+    );
+    control.emitState(7);
+    control.emitStateError('E_TUNNEL');
+    control.setTunnelStateSilently(2);
+    expect(states).toEqual([7]);
+    expect(errors[0]).toBeInstanceOf(PlatformException);
+    expect(control.tunnelState).toBe(2);
+    expect(control.stateSourceRunning).toBe(true);
+  });
+
+  it.each([
+    ['an error code', 'E_PERMISSION', PlatformException],
+    ['"missing"', 'missing', MissingPluginException],
+  ])('answers a method scripted to fail with %s', async (_what, code, kind) => {
+    start({ failures: { 'flutter_vpn.prepare': code } });
+    expect(await failure(invoke('prepare'))).toBeInstanceOf(kind);
+  });
+
+  it('records the browser start and has no handler for unknown methods', async () => {
+    const control = start();
+    await expect(reply(transport.invokeMethod('browser', 'start', undefined))).resolves.toBeNull();
+    expect(await failure(invoke('reboot'))).toBeInstanceOf(MissingPluginException);
+    expect(control.calls.map((c) => [c.channel, c.method])).toEqual([
+      ['browser', 'start'],
+      ['flutter_vpn', 'reboot'],
+    ]);
+  });
+});
+
+describe('cloud, ping and push', () => {
+  it('serves the catalogue, or fails as the world says', async () => {
+    const device = (start(), getDevice());
+    const docs = device.queryCollection('servers');
+    await jest.advanceTimersByTimeAsync(300);
+    await expect(docs).resolves.toHaveLength(FIXTURE_SERVERS.length);
+
+    const offline = (start({ cloudOffline: true }), getDevice()).queryCollection('servers');
+    const offlineCheck = expect(offline).rejects.toMatchObject({ code: 'unavailable' });
+    await jest.advanceTimersByTimeAsync(300);
+    await offlineCheck;
+  });
+
+  it('answers pings with the fixed times; the silent server times out after 2 s', async () => {
+    const device = (start(), getDevice());
+    const results: unknown[] = [];
+    device.ping('192.0.2.10', (r) => results.push(r));
+    device.ping(SILENT_SERVER_ADDRESS, (r) => results.push(r));
+    device.ping('unknown.example', (r) => results.push(r));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(results).toEqual(['unknownHost', 23_400, 'timeout']);
+  });
+
+  it('holds push messages until someone listens', () => {
+    const control = start();
+    control.deliverPush({ messageId: 'm1', notification: { title: 'Hi' } });
+    const received: unknown[] = [];
+    getDevice().onPushMessage((m) => received.push(m));
+    control.deliverPush({ messageId: 'm2' });
+    expect(received).toEqual([
+      { messageId: 'm1', notification: { title: 'Hi' } },
+      { messageId: 'm2' },
+    ]);
+  });
+});
+
+describe('fixture', () => {
+  const addresses = FIXTURE_SERVERS.map((d) => d.data.address as string);
+
+  it('holds about thirty valid servers of every kind', () => {
+    const servers = FIXTURE_SERVERS.map((d) => VPNProvider.fromDocument(d.id, d.data));
+    expect(servers.length).toBeGreaterThanOrEqual(28);
+    expect(servers.some((s) => s.premium)).toBe(true);
+    expect(servers.some((s) => !s.premium)).toBe(true);
+    expect(servers.some((s) => s.doubleVpn)).toBe(true);
+    expect(servers.some((s) => s.optimized)).toBe(true);
+    expect(new Set(servers.map((s) => s.id)).size).toBe(servers.length);
+    for (const s of servers) expect(s.icon).toMatch(/^[a-z]{2}\.png$/);
+  });
+
+  it('uses documentation addresses only, and exactly one never answers', () => {
+    for (const a of addresses) {
+      expect(a).toMatch(/^(192\.0\.2|198\.51\.100|203\.0\.113)\.\d{1,3}$|\.example$/);
+    }
+    expect(addresses.filter((a) => FIXTURE_PING_TIMES[a] === null)).toEqual([
+      SILENT_SERVER_ADDRESS,
+    ]);
+  });
+});
