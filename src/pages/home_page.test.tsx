@@ -1,0 +1,365 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { DataStorage } from '#/controllers/data_storage';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { VPNProvider } from '#/models/provider';
+import { ConnectionStatusCard } from '#/pages/connection_status_card';
+import { HomePage } from '#/pages/home_page';
+import { storeReview } from '#/platform/store_review';
+import {
+  type FakeChannels,
+  installFakeChannels,
+  uninstallFakeChannels,
+} from '#/platform/testing/fake_channels';
+import { resetPreferences, seedPreferences } from '#/platform/testing/fake_preferences';
+
+jest.mock('#/platform/document_store', () => ({
+  documentStore: { getAll: jest.fn(async () => []) },
+}));
+jest.mock('#/platform/device_id', () => ({
+  ...jest.requireActual('#/platform/device_id_types'),
+  deviceId: { get: jest.fn(async () => 'device-1') },
+}));
+jest.mock('#/platform/store_review', () => ({
+  storeReview: {
+    isAvailable: jest.fn(async () => true),
+    requestReview: jest.fn(async () => undefined),
+    openStoreListing: jest.fn(async () => undefined),
+  },
+}));
+
+const VPN = 'flutter_vpn';
+const STATES = 'flutter_vpn_states';
+const red = '#F44336';
+const green = '#4CAF50';
+
+let channels: FakeChannels;
+let user: ReturnType<typeof userEvent.setup>;
+const originalOs = Platform.OS;
+
+function server(id: string, extra: Partial<Record<'premium' | 'doubleVpn', boolean>> = {}) {
+  return new VPNProvider(
+    id,
+    `Loc ${id}`,
+    `City ${id}`,
+    'de.png',
+    extra.premium ?? false,
+    false,
+    '192.0.2.7',
+    extra.doubleVpn ?? false,
+  );
+}
+
+// A reply that the test releases when it wants.
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function settle(ms = 600) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function answerTunnel(state: number, profile: unknown = null) {
+  channels
+    .answer(VPN, 'getCurrentState', state)
+    .answer(VPN, 'connectionStatus', profile)
+    .answer(VPN, 'prepare', true)
+    .answer(VPN, 'connect', null)
+    .answer(VPN, 'disconnect', null);
+}
+
+async function open(state: number, profile: unknown = null) {
+  answerTunnel(state, profile);
+  const view = render(
+    <VpnManagerProvider>
+      <HomePage />
+    </VpnManagerProvider>,
+  );
+  await settle();
+  return view;
+}
+
+const protection = () => screen.getByTestId('protection-text');
+const connectButton = () => screen.getByTestId('connect-button');
+const borderColor = () =>
+  StyleSheet.flatten(screen.getByTestId('connect-button-box').props.style).borderColor;
+const emit = async (code: number) => {
+  await act(async () => channels.emit(STATES, code));
+};
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
+  channels = installFakeChannels();
+  VpnManager.resetInstanceForTests();
+  DataStorage.resetInstanceForTests();
+  await resetPreferences();
+  jest.clearAllMocks();
+  // The manager's own diagnostics.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  uninstallFakeChannels();
+  Object.defineProperty(Platform, 'OS', { value: originalOs, configurable: true });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('HomePage: what each tunnel state shows', () => {
+  it.each([
+    [0, 'You are not protected', red, 'Connect', red, false, 'Select your location'],
+    [1, 'You are not protected', red, 'Connecting', 'rgba(76, 175, 80, 0.451)', false, null],
+    [
+      2,
+      'You are protected',
+      green,
+      'Connected',
+      'rgba(76, 175, 80, 1)',
+      true,
+      'Change your location',
+    ],
+    [3, 'You are not protected', red, 'Disconnecting', red, false, null],
+    [4, 'You are not protected', red, 'Connect', red, false, null],
+  ])(
+    'state %p: %p in %p, %p bordered %p, status card %p, location card %p',
+    async (code, text, color, label, border, statusCard, locationTitle) => {
+      await open(code, { id: '', name: 'Berlin', address: '192.0.2.7' });
+      expect(screen.getByText(/^Status: /)).toBeOnTheScreen();
+      expect(protection()).toHaveTextContent(text);
+      expect(protection()).toHaveStyle({ color, fontFamily: 'Comfortaa_700Bold', fontSize: 14 });
+      expect(screen.getByRole('button', { name: label })).toBe(connectButton());
+      // The page starts red, so only a change of colour fades.
+      await settle();
+      expect(borderColor()).toBe(border);
+      expect(screen.queryByText('You are connected to Berlin') !== null).toBe(statusCard);
+      if (locationTitle) expect(screen.getByText(locationTitle)).toBeOnTheScreen();
+      else expect(screen.queryByTestId('select-location-card')).toBeNull();
+      expect(screen.getByText('Tor over VPN (Beta)')).toBeOnTheScreen();
+    },
+  );
+
+  it('renders as disconnected until the start-up answer arrives, which comes a turn later', async () => {
+    const state = deferred<number>();
+    answerTunnel(2, { name: 'Berlin' });
+    channels.answer(VPN, 'getCurrentState', () => state.promise);
+    render(
+      <VpnManagerProvider>
+        <HomePage />
+      </VpnManagerProvider>,
+    );
+    expect(channels.calls).toEqual([]);
+    await settle(0);
+    expect(channels.methods(VPN)).toEqual(['getCurrentState']);
+    expect(channels.listenerCount(STATES)).toBe(1);
+    expect(protection()).toHaveTextContent('You are not protected');
+    state.resolve(2);
+    await settle();
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+    expect(screen.getByText('You are connected to Berlin')).toBeOnTheScreen();
+  });
+
+  it('shows no status card while connected without a profile', async () => {
+    await open(2, null);
+    expect(protection()).toHaveTextContent('You are protected');
+    expect(screen.queryByTestId('connection-status-card')).toBeNull();
+    expect(screen.getByText('Change your location')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage: restoring the selection at start', () => {
+  it('selects the first server whose id is the profile id, whatever the state', async () => {
+    const servers = [server('a'), server('b'), server('b')];
+    VpnManager.getInstance().servers = servers;
+    await open(0, { id: 'b', name: 'Loc b' });
+    expect(VpnManager.getInstance().selectedServer).toBe(servers[1]);
+    expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty id', ['a'], { id: '' }],
+    ['no id', ['a'], { name: 'x' }],
+    ['no profile', ['a'], null],
+    ['an empty list', [], { id: 'a' }],
+    ['no match', ['a'], { id: 'zz' }],
+  ])('leaves the selection alone with %s', async (_, ids, profile) => {
+    VpnManager.getInstance().servers = ids.map((id) => server(id));
+    await open(0, profile);
+    expect(VpnManager.getInstance().selectedServer).toBeNull();
+    expect(screen.getByText('Fastest available')).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage: state events', () => {
+  it('on connected fetches the profile first and keeps its look until it arrives', async () => {
+    await open(0);
+    const profile = deferred<unknown>();
+    channels.answer(VPN, 'connectionStatus', () => profile.promise);
+    await emit(2);
+    expect(protection()).toHaveTextContent('You are not protected');
+    profile.resolve({ id: 'x', name: 'Oslo', address: '192.0.2.9' });
+    await settle();
+    expect(protection()).toHaveTextContent('You are protected');
+    expect(screen.getByText('You are connected to Oslo')).toBeOnTheScreen();
+    // Handed to the card, which does not draw it.
+    expect(screen.UNSAFE_getByType(ConnectionStatusCard).props.address).toBe('192.0.2.9');
+    expect(screen.queryByText(/192\.0\.2\.9/)).toBeNull();
+  });
+
+  it('shows other states at once; a late profile then changes only the profile', async () => {
+    await open(0);
+    const late = deferred<unknown>();
+    channels.answer(VPN, 'connectionStatus', () => late.promise);
+    await emit(2);
+    await emit(1);
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
+    late.resolve({ name: 'Late' });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
+    expect(screen.queryByText(/You are connected to/)).toBeNull();
+
+    // The stored profile shows once the page is connected and re-renders again.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    channels.fail(VPN, 'connectionStatus', 'ERR');
+    await emit(2);
+    await act(async () => VpnManager.getInstance().setSelectedServer(server('a')));
+    expect(screen.getByText('You are connected to Late')).toBeOnTheScreen();
+    warn.mockRestore();
+  });
+
+  it('ignores error events and codes that are not states', async () => {
+    await open(2, { name: 'Berlin' });
+    await act(async () => channels.emitError(STATES, new Error('boom')));
+    await emit(7);
+    expect(protection()).toHaveTextContent('You are protected');
+    await emit(3);
+    expect(screen.getByRole('button', { name: 'Disconnecting' })).toBeOnTheScreen();
+  });
+
+  it('stops listening on unmount and stores nothing that arrives later', async () => {
+    const view = await open(0);
+    const late = deferred<unknown>();
+    channels.answer(VPN, 'connectionStatus', () => late.promise);
+    await emit(2);
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    expect(channels.listenerCount(STATES)).toBe(0);
+    late.resolve({ name: 'Late' });
+    await settle();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage: the connect tap', () => {
+  const tunnelRequests = () =>
+    channels.methods(VPN).filter((m) => m !== 'getCurrentState' && m !== 'connectionStatus');
+
+  it('connects at once while the prompt is not due', async () => {
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    expect(connectButton()).toHaveProp('accessibilityHint', 'Connects the VPN');
+    await user.press(connectButton());
+    await settle();
+    expect(screen.queryByLabelText('Rate this app')).toBeNull();
+    expect(tunnelRequests()).toEqual(['connect']);
+    expect(channels.requests(VPN).find(([m]) => m === 'connect')?.[1]).toMatchObject({
+      id: 'a',
+      username: 'device-1',
+    });
+  });
+
+  it('disconnects while connected', async () => {
+    await open(2, { name: 'Berlin' });
+    expect(connectButton()).toHaveProp('accessibilityHint', 'Disconnects the VPN');
+    await user.press(connectButton());
+    await settle();
+    expect(tunnelRequests()).toEqual(['disconnect']);
+  });
+
+  describe('once the prompt is due', () => {
+    beforeEach(async () => {
+      await seedPreferences({ launchTime: 2, connectTime: 2 });
+      VpnManager.getInstance().servers = [server('a')];
+    });
+
+    it.each([
+      ['Maybe later', ['connect']],
+      ['Rate now', []],
+    ])('asks first; %p then leads to %p', async (answer, requests) => {
+      await open(0);
+      await user.press(connectButton());
+      await settle();
+      expect(screen.getByLabelText('Rate this app')).toBeOnTheScreen();
+      expect(tunnelRequests()).toEqual([]);
+      await user.press(screen.getByRole('button', { name: answer }));
+      await settle();
+      expect(screen.queryByLabelText('Rate this app')).toBeNull();
+      expect(tunnelRequests()).toEqual(requests);
+    });
+
+    it('leaves the tunnel alone after a dismissal and asks again on the next tap', async () => {
+      await open(0);
+      await user.press(connectButton());
+      await settle();
+      await user.press(screen.getByTestId('rate-dialog-backdrop', { includeHiddenElements: true }));
+      await settle();
+      expect(screen.queryByLabelText('Rate this app')).toBeNull();
+      expect(tunnelRequests()).toEqual([]);
+      expect(storeReview.requestReview).not.toHaveBeenCalled();
+      await user.press(connectButton());
+      await settle();
+      expect(screen.getByLabelText('Rate this app')).toBeOnTheScreen();
+    });
+
+    it('asks before a disconnect too; "Maybe later" disconnects', async () => {
+      await open(2, { name: 'Berlin' });
+      await user.press(connectButton());
+      await settle();
+      await user.press(screen.getByRole('button', { name: 'Maybe later' }));
+      await settle();
+      expect(tunnelRequests()).toEqual(['disconnect']);
+    });
+  });
+});
+
+describe('HomePage: choosing a location', () => {
+  it('reconnects with disconnect, prepare, connect when a new server is picked while connected', async () => {
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    const a = server('a');
+    const b = server('b', { doubleVpn: true });
+    VpnManager.getInstance().servers = [a, b];
+    await open(2, { id: 'a', name: 'Loc a' });
+    channels.calls.length = 0;
+
+    await user.press(screen.getByRole('button', { name: 'Loc a' }));
+    const sheet = screen.getByTestId('vpn-location');
+    expect(within(sheet).getByText('Free Servers')).toBeOnTheScreen();
+    expect(within(sheet).getByText('Double VPN')).toBeOnTheScreen();
+    await user.press(within(sheet).getByRole('button', { name: 'Loc b, City b' }));
+    await settle();
+
+    expect(screen.queryByTestId('vpn-location')).toBeNull();
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'disconnect', 'prepare', 'connect']);
+    expect(channels.requests(VPN)[3][1]).toMatchObject({ id: 'b', name: 'Loc b' });
+    expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
+  });
+
+  it('only changes the choice while disconnected', async () => {
+    const a = server('a');
+    const b = server('b');
+    VpnManager.getInstance().servers = [a, b];
+    await open(0);
+    await user.press(screen.getByRole('button', { name: 'Fastest available' }));
+    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+    await settle();
+    expect(VpnManager.getInstance().selectedServer).toBe(b);
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+    expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
+  });
+});
