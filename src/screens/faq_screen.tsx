@@ -1,12 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, FAQ_SCREEN } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { CustomAppBar } from '#/custom/custom_app_bar';
+import { systemBars } from '#/platform/system_bars';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -53,9 +55,12 @@ export function FAQScreen() {
   const route = useRoute<RouteProp<RootStackParamList, typeof FAQ_SCREEN>>();
   const torFirst = route.params?.torFirst === true;
   const entries = useMemo(() => faqEntries(torFirst), [torFirst]);
+  const insets = useSafeAreaInsets();
+  const { LightSystemBars } = systemBars;
 
   return (
     <View style={styles.screen}>
+      <LightSystemBars />
       <CustomAppBar
         title={
           <AppText size={16} weight={700}>
@@ -76,6 +81,8 @@ export function FAQScreen() {
           </View>
         ))}
       </ScrollView>
+      {/* The navigation bar is transparent: this strip gives it the accent colour. */}
+      <View style={[styles.navigationBar, { height: insets.bottom }]} />
     </View>
   );
 }
@@ -83,6 +90,7 @@ export function FAQScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   list: { flex: 1 },
+  navigationBar: { backgroundColor: colors.accent },
   content: { paddingBottom: 80 },
   gap: { marginTop: 10 },
   item: { marginHorizontal: 15, alignItems: 'flex-start' },
