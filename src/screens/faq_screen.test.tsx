@@ -22,6 +22,18 @@ const answers: Record<string, string> = {
   ].join('\n'),
 };
 
+const mockStatusBarStyles: string[] = [];
+jest.mock('expo-status-bar', () => ({
+  StatusBar: ({ style }: { style: string }) => {
+    mockStatusBarStyles.push(style);
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  mockStatusBarStyles.length = 0;
+});
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderStack(
@@ -59,6 +71,13 @@ describe('FAQScreen', () => {
       expect(screen.getByText(question)).toBeOnTheScreen();
       expect(screen.getByText(answer)).toBeOnTheScreen();
     }
+  });
+
+  it('asks for light status bar content while shown', async () => {
+    renderStack('/faq-screen');
+
+    expect(await screen.findByText(TOR)).toBeOnTheScreen();
+    expect(mockStatusBarStyles).toContain('light');
   });
 
   it.each([
