@@ -3,10 +3,12 @@
 //
 //   node e2e/run.mjs [--no-build] [journey files...]
 //
+// --no-build reuses dist-e2e/ from an earlier run (on the same port) when it can.
+//
 // The policy page settings point at the pages the export itself serves (public/legal/),
 // so no journey leaves 127.0.0.1. The last line is `e2e: N passed, M failed`.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,10 +77,19 @@ async function main() {
     return;
   }
 
-  // Listen first: the build needs the port for the policy page addresses.
-  const server = await startServer({ root: outDir, port: 0 });
+  // Listen first: the build needs the port for the policy page addresses. A reused build
+  // is served on the port it was built for, when that port is still free.
+  const portFile = path.join(outDir, '.e2e-port');
+  let server = null;
+  if (skipBuild && existsSync(portFile) && existsSync(path.join(outDir, 'index.html'))) {
+    const port = Number(readFileSync(portFile, 'utf8'));
+    server = await startServer({ root: outDir, port }).catch(() => null);
+    if (!server) console.log(`Port ${port} is taken: building again.`);
+  }
+  const build = server === null;
+  server ??= await startServer({ root: outDir, port: 0 });
   try {
-    if (!skipBuild || !existsSync(path.join(outDir, 'index.html'))) {
+    if (build) {
       const env = Object.fromEntries(
         Object.entries(LEGAL_PAGES).map(([key, page]) => [key, server.url + page]),
       );
@@ -91,6 +102,7 @@ async function main() {
         summary(0, 1);
         return;
       }
+      writeFileSync(portFile, String(server.port));
       for (const page of Object.values(LEGAL_PAGES)) {
         if (!existsSync(path.join(outDir, page))) {
           console.warn(`warning: ${page} is not in the export (public/${page} missing?)`);
