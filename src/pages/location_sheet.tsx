@@ -16,11 +16,15 @@ import { colors } from '#/app/theme';
 /** The share of the window height that a sheet's content may take. */
 export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;
 
-// Drag far enough or flick fast enough and the sheet goes; otherwise it springs back.
 const DISMISS_DISTANCE_FACTOR = 0.35;
 const DISMISS_VELOCITY = 0.7;
 const HANDLE_AREA_HEIGHT = 48;
 const useNativeDriver = Platform.OS !== 'web';
+
+/** A drag that ends past 35 % of the sheet height, or a downward flick, closes the sheet. */
+export function dragDismisses(dy: number, vy: number, sheetHeight: number): boolean {
+  return dy > sheetHeight * DISMISS_DISTANCE_FACTOR || vy > DISMISS_VELOCITY;
+}
 
 export type LocationSheetProps = {
   visible: boolean;
@@ -56,7 +60,7 @@ export function LocationSheet({
         onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
-          if (g.dy > maxHeight * DISMISS_DISTANCE_FACTOR || g.vy > DISMISS_VELOCITY) {
+          if (dragDismisses(g.dy, g.vy, maxHeight)) {
             onDismiss();
           } else {
             Animated.spring(drag, { toValue: 0, useNativeDriver, bounciness: 0 }).start();

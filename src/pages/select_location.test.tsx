@@ -1,0 +1,75 @@
+import { render, screen, userEvent, within } from '@testing-library/react-native';
+
+import { VpnManager } from '#/controllers/vpn_manager';
+import { images } from '#/images/image_index';
+import { VPNProvider } from '#/models/provider';
+import { SelectLocation } from '#/pages/select_location';
+
+jest.mock('#/platform/document_store', () => ({
+  documentStore: { getAll: jest.fn(async () => []) },
+}));
+
+function server(premium: boolean, score: number) {
+  const s = new VPNProvider(
+    'de-1',
+    'Germany',
+    'Berlin',
+    'de.png',
+    premium,
+    false,
+    '192.0.2.1',
+    false,
+  );
+  s.score = score;
+  return s;
+}
+
+const row = () => screen.getByTestId('select-location-row');
+
+beforeEach(() => VpnManager.resetInstanceForTests());
+
+describe('SelectLocation', () => {
+  it('offers the automatic choice when nothing is chosen', () => {
+    render(<SelectLocation server={null} connected={false} />);
+    expect(screen.getByRole('heading', { name: 'Select your location' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Fastest available' })).toBe(row());
+    expect(screen.UNSAFE_getAllByProps({ source: images.flash })).not.toHaveLength(0);
+    expect(screen.queryByText('Premium connection')).toBeNull();
+    expect(screen.queryByTestId('latency-sign')).toBeNull();
+    expect(
+      within(row()).getByText(String.fromCodePoint(0xe96f), { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [false, 0, null, 'Select your location'],
+    [true, 60, 'Latency good', 'Change your location'],
+    [false, 150, 'Latency fair', 'Select your location'],
+    [true, 150.5, 'Latency poor', 'Change your location'],
+  ])('premium %p, score %p: sign %p', (premium, score, sign, title) => {
+    render(
+      <SelectLocation
+        server={server(premium, score)}
+        connected={title === 'Change your location'}
+      />,
+    );
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(within(row()).getByText('Germany')).toBeOnTheScreen();
+    expect(
+      screen.queryAllByText('Premium connection', { includeHiddenElements: true }).length > 0,
+    ).toBe(premium);
+    if (sign) expect(within(row()).getByLabelText(sign)).toBeOnTheScreen();
+    else expect(screen.queryByTestId('latency-sign')).toBeNull();
+  });
+
+  it('opens the picker in a sheet, which a tap above it closes without a change', async () => {
+    const chosen = server(false, 0);
+    VpnManager.getInstance().servers = [chosen, server(false, 0)];
+    render(<SelectLocation server={null} connected={false} />);
+    await userEvent.press(row());
+    expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
+    await userEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByText('Select your VPN location')).toBeNull();
+    expect(VpnManager.getInstance().selectedServer).toBeNull();
+  });
+});
