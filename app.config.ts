@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'queltvpn',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#1D212A',
   icon: './assets/images/app_icon.png',
   android: {
