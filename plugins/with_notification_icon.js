@@ -21,7 +21,7 @@ function afterOthers(config, mod, apply) {
     mod,
     async action({ modRequest: { nextMod, ...modRequest }, ...rest }) {
       const results = await nextMod({ ...rest, modRequest });
-      return apply(results);
+      return apply(results, modRequest);
     },
   });
 }
@@ -37,8 +37,8 @@ function copyDrawables(projectRoot) {
 }
 
 module.exports = function withNotificationIcon(config) {
-  config = afterOthers(config, 'dangerous', (results) => {
-    copyDrawables(results.modRequest.projectRoot);
+  config = afterOthers(config, 'dangerous', (results, modRequest) => {
+    copyDrawables(modRequest.projectRoot);
     return results;
   });
   return afterOthers(config, 'manifest', (results) => {
