@@ -183,6 +183,8 @@ test('the picker closes without a change by a tap above it or the back key', asy
 
   await row.click();
   await sheet.waitFor();
+  // The back key counts once the sheet has finished opening.
+  await app.page.waitForTimeout(500);
   await app.page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
 
@@ -234,6 +236,7 @@ test('a dismissal records nothing and the prompt comes again after a restart', a
 
   await connectButton(app, 'Connect').click();
   await rateDialog(app).waitFor();
+  await app.page.waitForTimeout(500);
   await app.page.keyboard.press('Escape');
   await rateDialog(app).waitFor({ state: 'detached' });
   await connectButton(app, 'Connect').click();

@@ -102,6 +102,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     pointerEvents: 'none',
   },
-  content: { flexDirection: 'column', justifyContent: 'center', alignItems: 'center' },
+  // Keeps the label clear of the rounded border; the width still follows the label.
+  content: { flexDirection: 'column', justifyContent: 'center', alignItems: 'center', padding: 20 },
   gap: { height: 10 },
 });
