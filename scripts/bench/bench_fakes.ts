@@ -1,0 +1,75 @@
+// In-memory stand-ins at the platform seam, so the benches time the app's own work only.
+import { EventStream } from '#/platform/channels_types';
+import type { StoredDocument } from '#/platform/document_store_types';
+import type { PingEvent } from '#/platform/ping_types';
+import type { PreferenceValue, Preferences } from '#/platform/preferences_types';
+
+type Waiter = { key: string; resolve: () => void };
+
+class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, PreferenceValue>();
+  private waiters: Waiter[] = [];
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+  getBool(key: string): boolean | null {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.set(key, value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.set(key, value);
+  }
+
+  /** Resolves at the next write of `key`. */
+  nextWrite(key: string): Promise<void> {
+    return new Promise((resolve) => this.waiters.push({ key, resolve }));
+  }
+
+  private set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    const due = this.waiters.filter((w) => w.key === key);
+    this.waiters = this.waiters.filter((w) => w.key !== key);
+    for (const waiter of due) waiter.resolve();
+    return Promise.resolve();
+  }
+}
+
+export const memoryPreferences = new MemoryPreferences();
+
+export const preferencesModule = {
+  openPreferences: (): Promise<Preferences> => Promise.resolve(memoryPreferences),
+  resetPreferencesForTests: (): void => {},
+};
+
+/** What the cloud answers next; a query with nothing scripted never settles. */
+export const cloud = { next: null as StoredDocument[] | null };
+
+export const documentStoreModule = {
+  documentStore: {
+    getAll: (): Promise<StoredDocument[]> => {
+      const answer = cloud.next;
+      cloud.next = null;
+      return answer ? Promise.resolve(answer) : new Promise<StoredDocument[]>(() => {});
+    },
+  },
+};
+
+/** A ping that starts and never answers, holding nothing. */
+export const noOpPingModule = {
+  ping: { create: () => new EventStream<PingEvent>(() => () => {}) },
+};
