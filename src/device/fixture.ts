@@ -28,7 +28,7 @@ const ROWS: Row[] = [
   ['pl-waw-1', 'Poland', 'Warsaw', 'pl.png', '198.51.100.21', {}, 33.2],
   ['jp-tyo-1', 'Japan', 'Tokyo', 'jp.png', '198.51.100.22', { streaming: true }, 231.4],
   ['sg-sin-1', 'Singapore', 'Singapore', 'sg.png', '198.51.100.23', {}, 187.6],
-  ['au-syd-1', 'Australia', 'Sydney', 'au.png', '198.51.100.24', {}, 289.3],
+  ['au-syd-1', 'Australia', 'Sydney', 'au.png', '198.51.100.24', {}, 402.7],
   ['lu-lux-1', 'Luxembourg', 'Luxembourg', 'lu.png', '198.51.100.25', {}, null],
   [
     'us-chi-p',
