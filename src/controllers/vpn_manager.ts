@@ -105,8 +105,9 @@ export class VpnManager extends ChangeNotifier {
       unwaited(server.executePing(), `Ping of ${server.address}`);
       fresh.push(server);
     }
+    // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
-    this.servers.push(...fresh);
+    for (const server of fresh) this.servers.push(server);
     if (fresh.length > 0) {
       await prefs.setString(SERVERS_KEY, JSON.stringify(fresh.map((s) => s.toJson())));
     }
