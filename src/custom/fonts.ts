@@ -1,30 +1,19 @@
-import {
-  Comfortaa_300Light,
-  Comfortaa_400Regular,
-  Comfortaa_500Medium,
-  Comfortaa_600SemiBold,
-  Comfortaa_700Bold,
-} from '@expo-google-fonts/comfortaa';
-
 // Android cannot pick a weight of a custom family, so every weight is its own family name.
-export type FontWeight = 300 | 400 | 500 | 600 | 700;
+// The files are Latin cuts of @expo-google-fonts/comfortaa (scripts/assets/subset_text_fonts.mjs).
+export type FontWeight = 400 | 500 | 700;
 
 const comfortaaFamilies: Record<FontWeight, string> = {
-  300: 'Comfortaa_300Light',
   400: 'Comfortaa_400Regular',
   500: 'Comfortaa_500Medium',
-  600: 'Comfortaa_600SemiBold',
   700: 'Comfortaa_700Bold',
 };
 
 export const ICON_FONT_FAMILY = 'Uicons';
 
 export const appFonts = {
-  Comfortaa_300Light,
-  Comfortaa_400Regular,
-  Comfortaa_500Medium,
-  Comfortaa_600SemiBold,
-  Comfortaa_700Bold,
+  Comfortaa_400Regular: require('../../assets/fonts/Comfortaa_400Regular.ttf'),
+  Comfortaa_500Medium: require('../../assets/fonts/Comfortaa_500Medium.ttf'),
+  Comfortaa_700Bold: require('../../assets/fonts/Comfortaa_700Bold.ttf'),
   [ICON_FONT_FAMILY]: require('../../assets/fonts/Uicons.ttf'),
 };
 
