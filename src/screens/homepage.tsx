@@ -75,6 +75,7 @@ export function HomeScreen() {
       </View>
       {/* The bar runs under the transparent system navigation bar, which takes its colour. */}
       <View
+        testID="tab-bar"
         accessibilityRole="tablist"
         style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
       >
