@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '#/app/app_locale';
 import { foregroundMessageHandler } from '#/app/push';
@@ -52,7 +52,10 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider style={{ backgroundColor: colors.primary }}>
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{ backgroundColor: colors.primary }}
+    >
       <VpnManagerProvider>
         <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
