@@ -36,7 +36,7 @@ async function reviewCalls(app) {
 }
 
 function rateDialog(app) {
-  return app.page.getByRole('alertdialog', { name: 'Rate this app' });
+  return app.page.getByRole('dialog', { name: 'Rate this app' });
 }
 
 async function preference(app, key) {
@@ -147,11 +147,11 @@ test('the picker lists the sections and reconnects to a new server while connect
   await sheet.getByText('Netherlands (Optimized)').waitFor();
   assert.ok((await sheet.getByLabel('Latency good').count()) > 0, 'some servers are fast');
   assert.ok((await sheet.getByLabel('Latency fair').count()) > 0, 'some servers are fair');
-  assert.equal(await sheet.getByLabel('Selected').count(), 1);
+  assert.equal(await sheet.getByLabel('Selected', { exact: true }).count(), 1);
   await app.screenshot('home-picker');
 
   const before = (await tunnelCalls(app)).length;
-  await sheet.getByRole('button', { name: 'France, Paris', exact: true }).click();
+  await sheet.getByRole('button', { name: /^France, Paris/ }).click();
   await sheet.waitFor({ state: 'detached' });
   await app.waitForDeviceCall({
     channel: 'flutter_vpn',

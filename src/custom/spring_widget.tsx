@@ -1,8 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   Easing,
   Pressable,
   Animated as RNAnimated,
+  StyleSheet,
+  Text,
   type AccessibilityRole,
   type AccessibilityState,
   type StyleProp,
@@ -42,9 +44,15 @@ export function SpringWidget({
   style,
 }: SpringWidgetProps) {
   const [isPressed, setPressed] = useState(false);
+  // react-native-web drops the hint: on the web it becomes the description of the control,
+  // read from a text that is never drawn. Native platforms ignore both.
+  const hintId = `hint-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const describedBy: Record<string, string> =
+    accessibilityHint === undefined ? {} : { 'aria-describedby': hintId };
 
   return (
     <Pressable
+      {...describedBy}
       testID={testID}
       style={style}
       accessibilityLabel={accessibilityLabel}
@@ -66,6 +74,11 @@ export function SpringWidget({
       }}
       onPressOut={() => setPressed(false)}
     >
+      {accessibilityHint === undefined ? null : (
+        <Text nativeID={hintId} style={styles.hint}>
+          {accessibilityHint}
+        </Text>
+      )}
       <Animated
         value={isPressed ? SPRING_PRESSED_SCALE : 1.0}
         duration={SPRING_DURATION_MS}
@@ -80,3 +93,7 @@ export function SpringWidget({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  hint: { display: 'none' },
+});

@@ -29,6 +29,8 @@ export function Uicon({ codePoint, size, color, accessibilityLabel, style, testI
     <Text
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      // A labelled glyph is a picture with words; an unlabelled one is decoration.
+      accessibilityRole={accessibilityLabel === undefined ? undefined : 'image'}
       accessible={accessibilityLabel !== undefined}
       importantForAccessibility={accessibilityLabel === undefined ? 'no-hide-descendants' : 'auto'}
       style={[

@@ -1,5 +1,12 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  type AppStateStatus,
+  type NativeEventSubscription,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { DataStorage } from '#/controllers/data_storage';
@@ -361,5 +368,135 @@ describe('HomePage: choosing a location', () => {
     expect(VpnManager.getInstance().selectedServer).toBe(b);
     expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
     expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage: screen readers', () => {
+  const announce = () => jest.mocked(AccessibilityInfo.announceForAccessibility);
+
+  it('announces the protection status when it changes, not when the page first shows', async () => {
+    await open(0);
+    expect(announce()).not.toHaveBeenCalled();
+    await emit(1);
+    // "Connecting" is not protected either: nothing new to say.
+    expect(announce()).not.toHaveBeenCalled();
+    await emit(2);
+    await settle();
+    expect(announce().mock.calls).toEqual([['You are protected']]);
+    await emit(3);
+    await emit(0);
+    expect(announce().mock.calls).toEqual([['You are protected'], ['You are not protected']]);
+  });
+
+  it('names the connect button by its state word, hints at its effect and labels the rows', async () => {
+    const chosen = server('a');
+    chosen.score = 30;
+    chosen.premium = true;
+    VpnManager.getInstance().servers = [chosen];
+    await open(2, { id: 'a', name: 'Berlin' });
+    const button = screen.getByRole('button', { name: 'Connected' });
+    expect(button).toHaveProp('accessibilityHint', 'Disconnects the VPN');
+    // The row's label stands for what it holds: the tier line and the latency sign.
+    await user.press(
+      screen.getByRole('button', { name: 'Loc a, Premium connection, Latency good' }),
+    );
+    const sheet = screen.getByTestId('location-sheet');
+    expect(within(sheet).getByRole('heading', { name: 'Premium' })).toBeOnTheScreen();
+    expect(
+      within(sheet).getByRole('button', { name: 'Loc a, City a, Latency good, Selected' }),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('HomePage: back in the foreground', () => {
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  let removed: number;
+
+  beforeEach(() => {
+    appStateListeners = [];
+    removed = 0;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') appStateListeners.push(listener);
+      return {
+        remove: () => {
+          removed += 1;
+          appStateListeners = appStateListeners.filter((l) => l !== listener);
+        },
+      } as NativeEventSubscription;
+    });
+  });
+
+  const appGoes = async (...states: AppStateStatus[]) => {
+    for (const state of states) {
+      await act(async () => appStateListeners.forEach((listener) => listener(state)));
+    }
+    await settle();
+  };
+
+  it('asks the tunnel again and shows a drop that sent no event', async () => {
+    await open(2, { id: 'a', name: 'Berlin' });
+    expect(protection()).toHaveTextContent('You are protected');
+    await appGoes('background');
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+
+    answerTunnel(0, null);
+    await appGoes('active');
+    expect(channels.methods(VPN)).toEqual([
+      'getCurrentState',
+      'connectionStatus',
+      'getCurrentState',
+      'connectionStatus',
+    ]);
+    expect(protection()).toHaveTextContent('You are not protected');
+    expect(screen.getByRole('button', { name: 'Connect' })).toBe(connectButton());
+    expect(screen.queryByTestId('connection-status-card')).toBeNull();
+
+    // Events still arrive after the re-sync.
+    await emit(1);
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
+  });
+
+  it('runs the start-up handler again: profile, selection restore, re-render', async () => {
+    await open(0);
+    // The catalogue came in meanwhile, and the tunnel was started from elsewhere.
+    const servers = [server('a'), server('b')];
+    VpnManager.getInstance().servers = servers;
+    answerTunnel(2, { id: 'b', name: 'Loc b', address: '192.0.2.7' });
+    await appGoes('inactive', 'active');
+    expect(VpnManager.getInstance().selectedServer).toBe(servers[1]);
+    expect(screen.getByText('You are connected to Loc b')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
+  });
+
+  it('does not ask when the app only reports that it is active', async () => {
+    await open(0);
+    await appGoes('active', 'active');
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+  });
+
+  it('keeps only the latest answer, and nothing once the page is gone', async () => {
+    const view = await open(2, { name: 'Berlin' });
+    const first = deferred<number>();
+    const second = deferred<number>();
+    channels.answer(VPN, 'getCurrentState', () => first.promise);
+    await appGoes('background', 'active');
+    channels.answer(VPN, 'getCurrentState', () => second.promise);
+    await appGoes('background', 'active');
+    second.resolve(2);
+    await settle();
+    // An older answer that comes late is stale.
+    first.resolve(0);
+    await settle();
+    expect(protection()).toHaveTextContent('You are protected');
+
+    const third = deferred<number>();
+    channels.answer(VPN, 'getCurrentState', () => third.promise);
+    await appGoes('background', 'active');
+    const asked = channels.methods(VPN).length;
+    view.unmount();
+    expect(removed).toBe(1);
+    third.resolve(0);
+    await settle();
+    expect(channels.methods(VPN)).toHaveLength(asked);
   });
 });

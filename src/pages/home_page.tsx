@@ -1,12 +1,15 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  AppState,
   Easing,
   Image,
   ScrollView,
   StyleSheet,
   View,
+  type AppStateStatus,
   type LayoutChangeEvent,
+  type NativeEventSubscription,
 } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -22,6 +25,7 @@ import { homeStateView } from '#/pages/home_state_view';
 import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
+import { announcer } from '#/platform/announcer';
 import type { StreamSubscription } from '#/platform/channels';
 
 export const CARD_SECTION_ANIMATION_MS = 250;
@@ -47,6 +51,10 @@ export class _HomePageState {
   private life = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private subscription: StreamSubscription | null = null;
+  private appStateSubscription: NativeEventSubscription | null = null;
+  private appState: AppStateStatus | null = null;
+  // Only the latest current-state request may store its answer.
+  private syncs = 0;
 
   constructor(private readonly rerender: () => void) {}
 
@@ -65,6 +73,8 @@ export class _HomePageState {
     this.timer = null;
     this.subscription?.cancel();
     this.subscription = null;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
   }
 
   private alive(life: number): boolean {
@@ -78,9 +88,33 @@ export class _HomePageState {
       // Error events leave the page as it is.
       () => {},
     );
+    this.appState = AppState.currentState;
+    this.appStateSubscription = AppState.addEventListener('change', (next) =>
+      this.onAppStateChange(next, life),
+    );
+    this.sync(life);
+  }
+
+  // Asks the tunnel where it stands and runs the start-up handler on the answer.
+  private sync(life: number): void {
+    const ticket = ++this.syncs;
     FlutterVpn.currentState
-      .then((state) => this.onStartupState(state, life))
+      .then((state) => {
+        if (ticket !== this.syncs) return;
+        return this.onStartupState(state, life);
+      })
       .catch(warn('Reading the tunnel state failed'));
+  }
+
+  // No state event is sent while the app is in the background, so the tunnel may have
+  // changed unseen: back in the foreground, the page asks again.
+  onAppStateChange(next: AppStateStatus, life = this.life): void {
+    if (!this.alive(life)) return;
+    const previous = this.appState;
+    this.appState = next;
+    if (next === 'active' && (previous === 'background' || previous === 'inactive')) {
+      this.sync(life);
+    }
   }
 
   async onStartupState(state: FlutterVpnState, life = this.life): Promise<void> {
@@ -162,6 +196,16 @@ function AnimatedSection({ children }: { children: ReactNode }) {
   );
 }
 
+// Screen readers hear the protection status when it changes, not when the page first shows.
+function useAnnouncedOnChange(message: string): void {
+  const last = useRef(message);
+  useEffect(() => {
+    if (last.current === message) return;
+    last.current = message;
+    announcer.statusChanged(message);
+  }, [message]);
+}
+
 export function HomePage() {
   const manager = useVpnManager();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -178,6 +222,7 @@ export function HomePage() {
   const connected = state === FlutterVpnState.connected;
   const profile = page.profile;
   const busy = connected || state === FlutterVpnState.connecting;
+  useAnnouncedOnChange(view.protectionText);
 
   const onConnectTap = () => {
     page.connectTap(ask).catch(warn('The connect tap failed'));
@@ -194,7 +239,7 @@ export function HomePage() {
         testID="home-background"
       />
       <View style={styles.gap25} />
-      <AppText size={14} style={styles.status}>
+      <AppText size={14} style={styles.status} accessibilityLiveRegion={announcer.statusLiveRegion}>
         {'Status: '}
         <AppText size={14} weight={700} color={view.protectionColor} testID="protection-text">
           {view.protectionText}

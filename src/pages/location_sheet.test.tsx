@@ -22,7 +22,9 @@ describe('LocationSheet', () => {
       borderTopRightRadius: 15,
       maxHeight: (1334 * 9) / 16,
     });
-    expect(screen.getByLabelText('Pick')).toHaveProp('accessibilityViewIsModal', true);
+    // The modal is the dialog (named on the web); the sheet keeps VoiceOver inside it.
+    expect(screen.UNSAFE_getByProps({ transparent: true }).props['aria-label']).toBe('Pick');
+    expect(screen.getByTestId('location-sheet')).toHaveProp('accessibilityViewIsModal', true);
   });
 
   it.each([

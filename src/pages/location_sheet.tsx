@@ -80,7 +80,15 @@ export function LocationSheet({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    // The modal itself is the dialog (on the web it carries role "dialog" and aria-modal);
+    // the back action, Escape and the escape gesture of a screen reader all dismiss it.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.frame}>
         <Pressable
           style={styles.backdrop}
@@ -92,9 +100,6 @@ export function LocationSheet({
         <Animated.View
           style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}
           accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={accessibilityLabel}
           accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Close' }]}
           onAccessibilityAction={onAccessibilityAction}
           testID="location-sheet"

@@ -70,7 +70,15 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
   const dismiss = () => onAnswer(null);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+    // The modal itself is the dialog (on the web it carries role "dialog" and aria-modal), so
+    // it carries the title as its name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label={RATE_TITLE}
+    >
       <View style={styles.frame}>
         <Pressable
           style={styles.backdrop}
@@ -82,9 +90,6 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
         <View
           style={styles.dialog}
           accessibilityViewIsModal
-          aria-modal
-          role="alertdialog"
-          aria-label={RATE_TITLE}
           accessibilityActions={[{ name: 'escape' }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'escape') dismiss();

@@ -10,7 +10,7 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { LatencySign } from '#/pages/latency_sign';
+import { LatencySign, latencyBand } from '#/pages/latency_sign';
 import { LocationSheet } from '#/pages/location_sheet';
 import { VPNLocation } from '#/views/vpn_location';
 
@@ -33,6 +33,14 @@ export function SelectLocation({ server, connected }: SelectLocationProps) {
   const [sheet, setSheet] = useState({ visible: false, connected });
   const close = useCallback(() => setSheet((s) => ({ ...s, visible: false })), []);
   const name = server ? (server.location ?? '') : 'Fastest available';
+  // The row's label hides what it holds, so it names the tier line and the sign too.
+  const label = [
+    name,
+    server?.premium ? 'Premium connection' : null,
+    server ? latencyBand(server.score)?.label : null,
+  ]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(', ');
 
   return (
     <View style={styles.card} testID="select-location-card">
@@ -43,7 +51,7 @@ export function SelectLocation({ server, connected }: SelectLocationProps) {
       <SpringWidget
         onTap={() => setSheet({ visible: true, connected })}
         accessibilityRole="button"
-        accessibilityLabel={server?.premium ? `${name}, Premium connection` : name}
+        accessibilityLabel={label}
         accessibilityHint="Opens the list of locations"
         testID="select-location-row"
       >

@@ -59,8 +59,9 @@ describe('VPNLocation', () => {
     });
     expect(screen.getByText('Berlin (Optimized)')).toBeOnTheScreen();
     expect(screen.getByText('Berlin City')).toHaveStyle({ color: '#9E9E9E', fontSize: 12 });
+    // The row's label carries what it holds: a screen reader does not enter a button.
     expect(
-      within(row('Berlin (Optimized), Berlin City')).getByLabelText('Latency good'),
+      within(row('Berlin (Optimized), Berlin City, Latency good')).getByLabelText('Latency good'),
     ).toBeOnTheScreen();
     expect(within(row(/^Oslo/)).getByLabelText('Latency fair')).toBeOnTheScreen();
     expect(within(row(/^Paris/)).getByLabelText('Latency poor')).toBeOnTheScreen();

@@ -15,7 +15,7 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { LatencySign } from '#/pages/latency_sign';
+import { LatencySign, latencyBand } from '#/pages/latency_sign';
 import { buildLocationEntries, type PickerEntry, type TitleEntry } from '#/views/location_entries';
 
 // The sheet caps this at its own maximum; the list scrolls within what is left.
@@ -56,6 +56,18 @@ export function locationName(server: VPNProvider): string {
   return `${server.location ?? ''}${server.optimized ? ' (Optimized)' : ''}`;
 }
 
+/**
+ * What a screen reader says for a row: its label hides the sign and the mark inside it, so
+ * they are part of it. The mark is said in words rather than as a selected state, which a
+ * button cannot carry on the web.
+ */
+export function locationRowLabel(server: VPNProvider, selected: boolean): string {
+  const city = server.locationSub ?? '';
+  return [locationName(server), city, latencyBand(server.score)?.label, selected && 'Selected']
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(', ');
+}
+
 export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
   const name = locationName(server);
   const city = server.locationSub ?? '';
@@ -63,8 +75,7 @@ export function LocationWidget({ server, selected, onTap }: LocationWidgetProps)
     <SpringWidget
       onTap={onTap}
       accessibilityRole="button"
-      accessibilityLabel={city ? `${name}, ${city}` : name}
-      accessibilityState={{ selected }}
+      accessibilityLabel={locationRowLabel(server, selected)}
     >
       <View style={styles.row}>
         <Image source={imageForIcon(server.icon)} style={styles.flag} />
