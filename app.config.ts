@@ -3,7 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Operator settings: each can be overridden from the environment at build time.
 const env = process.env;
 
-const googleServicesJson = env.GOOGLE_SERVICES_JSON ?? './config/firebase/google-services.example.json';
+const googleServicesJson =
+  env.GOOGLE_SERVICES_JSON ?? './config/firebase/google-services.example.json';
 const googleServiceInfoPlist =
   env.GOOGLE_SERVICE_INFO_PLIST ?? './config/firebase/GoogleService-Info.example.plist';
 
@@ -13,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'queltvpn',
   version: '1.0.0',
   orientation: 'portrait',
-  backgroundColor: '#1D212A',
   icon: './assets/images/app_icon.png',
   android: {
     package: 'com.queltvpn.app',
@@ -33,16 +33,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    [
-      'expo-notifications',
-      { icon: './assets/images/ic_notification_icon.png', color: '#1D212A' },
-    ],
+    ['expo-notifications', { icon: './assets/images/ic_notification_icon.png', color: '#1D212A' }],
     './plugins/with_notification_icon',
   ],
   extra: {
     vpnPassword: env.QUELT_VPN_PASSWORD ?? 'pebko',
-    noLogsPolicyUrl: env.QUELT_NO_LOGS_POLICY_URL ?? 'https://queltvpn.example/legal/no-logs-policy',
-    termsOfServiceUrl: env.QUELT_TERMS_OF_SERVICE_URL ?? 'https://queltvpn.example/legal/terms-of-service',
-    privacyPolicyUrl: env.QUELT_PRIVACY_POLICY_URL ?? 'https://queltvpn.example/legal/privacy-policy',
+    noLogsPolicyUrl:
+      env.QUELT_NO_LOGS_POLICY_URL ?? 'https://queltvpn.example/legal/no-logs-policy',
+    termsOfServiceUrl:
+      env.QUELT_TERMS_OF_SERVICE_URL ?? 'https://queltvpn.example/legal/terms-of-service',
+    privacyPolicyUrl:
+      env.QUELT_PRIVACY_POLICY_URL ?? 'https://queltvpn.example/legal/privacy-policy',
   },
 });

@@ -11,7 +11,13 @@ export type AppTextProps = TextProps & {
 };
 
 // The theme's text: Comfortaa, white unless a colour is given.
-export function AppText({ size = 14, weight = 400, color = colors.white, style, ...rest }: AppTextProps) {
+export function AppText({
+  size = 14,
+  weight = 400,
+  color = colors.white,
+  style,
+  ...rest
+}: AppTextProps) {
   const themed: TextStyle = { fontFamily: comfortaa(weight), fontSize: size, color };
   return <Text {...rest} style={StyleSheet.compose(themed, style)} />;
 }
