@@ -58,6 +58,8 @@ async function seed(app, values) {
   }, Object.entries(values));
   await app.reload();
   await connectButton(app, 'Connect').waitFor();
+  // A tap before the catalogue is in would have no server to connect to.
+  await waitForCatalogue(app);
 }
 
 /** Taps "Connect" and waits until the tunnel is up; returns the server name it connected to. */
@@ -280,6 +282,7 @@ for (const [name, world, stored, expected] of [
     assert.deepEqual(await tunnelCalls(app), []);
 
     await app.reload();
+    await waitForCatalogue(app);
     await connectButton(app, 'Connect').click();
     await connectButton(app, 'Connected').waitFor();
     assert.equal(await rateDialog(app).count(), 0);

@@ -389,9 +389,8 @@ describe('HomePage: screen readers', () => {
   });
 
   it('names the connect button by its state word, hints at its effect and labels the rows', async () => {
-    const chosen = server('a');
+    const chosen = server('a', { premium: true });
     chosen.score = 30;
-    chosen.premium = true;
     VpnManager.getInstance().servers = [chosen];
     await open(2, { id: 'a', name: 'Berlin' });
     const button = screen.getByRole('button', { name: 'Connected' });
