@@ -14,6 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'queltvpn',
   version: '1.0.0',
   orientation: 'portrait',
+  // The root view's colour before the first screen draws (applied by expo-system-ui).
+  backgroundColor: '#1D212A',
   icon: './assets/images/app_icon.png',
   android: {
     package: 'com.queltvpn.app',
