@@ -88,8 +88,22 @@ for (const { row, file } of POLICY_PAGES) {
       [],
       'no other console errors',
     );
+
+    // The browser's back button is the web build's system back: it closes the page.
+    await app.page.goBack();
+    await frameElement.waitFor({ state: 'detached' });
+    await settingsRow(app, row).waitFor();
   });
 }
+
+test('an address opened from outside reopens only our own policy pages', async (t) => {
+  const app = await openApp(t, {
+    path: '/browser-screen?url=https%3A%2F%2Fphishing.example%2F&title=Sign%20in',
+  });
+  await app.page.getByTestId('browser-page').waitFor({ state: 'attached' });
+  assert.equal(await app.page.locator('iframe').count(), 0);
+  app.assertNoConsoleErrors();
+});
 
 test('"Open Browser" on the Explore tab asks the device to start the browser once per tap', async (t) => {
   const app = await openApp(t, { world: { platform: 'android' } });

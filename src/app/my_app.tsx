@@ -10,6 +10,7 @@ import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from
 import { colors } from '#/app/theme';
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { appFonts, comfortaa } from '#/custom/fonts';
+import { backNavigation } from '#/platform/back_navigation';
 import { messaging } from '#/platform/messaging';
 import { BrowserScreen } from '#/screens/browser';
 import { FAQScreen } from '#/screens/faq_screen';
@@ -57,7 +58,11 @@ export function MyApp() {
       style={{ backgroundColor: colors.primary }}
     >
       <VpnManagerProvider>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          linking={backNavigation.linking}
+        >
           <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />
             <Stack.Screen name={BROWSER_SCREEN} component={BrowserScreen} />
