@@ -1,9 +1,5 @@
 // Browser figures in Debian's Chromium against the web exports served on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
-
-import { chromium } from 'playwright-core';
-
-import { projectRoot } from '../build_web.mjs';
+import { launchChromium } from '../chromium.mjs';
 
 import catalogue from './catalogue.js';
 
@@ -11,36 +7,7 @@ const TIMEOUT = 120_000;
 export const STATUS_TEXT = 'Status: You are not protected';
 export const BLANK_TEXT = 'Blank';
 
-// The same lookup as `npm test` (CHROMIUM_PATH, else chromium on PATH). Not imported from the
-// e2e harness: that module registers a node:test hook on import, which prints a test report.
-function findChromium() {
-  try {
-    return execFileSync('bash', ['-c', 'source scripts/setup_env.sh && find_chromium'], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install the Debian package "chromium" as CI does, or set CHROMIUM_PATH',
-    );
-  }
-}
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-    ],
-  });
-}
+export const launchBrowser = launchChromium;
 
 async function freshPage(browser, world) {
   const context = await browser.newContext({
