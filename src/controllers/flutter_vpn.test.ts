@@ -7,6 +7,7 @@ import {
   flutterVpnStateText,
 } from '#/controllers/flutter_vpn';
 import { MissingPluginException, PlatformException } from '#/platform/channels';
+import { setTestTransport } from '#/platform/channels_types';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 
 jest.mock('#/settings', () => ({
@@ -150,6 +151,24 @@ describe('state stream', () => {
     const failure = new PlatformException('E_TUNNEL', 'tunnel broke');
     channels.emitError('flutter_vpn_states', failure);
     expect(errors).toEqual([failure]);
+  });
+
+  it('turns a native side without an event source into an error event, not a throw', async () => {
+    const missing = new MissingPluginException('No implementation found for flutter_vpn_states');
+    setTestTransport({
+      ...channels.transport,
+      listen: () => {
+        throw missing;
+      },
+    });
+    const errors: unknown[] = [];
+    const subscription = FlutterVpn.onStateChanged.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
+    await Promise.resolve();
+    expect(errors).toEqual([missing]);
+    expect(() => subscription.cancel()).not.toThrow();
   });
 
   it('starts the native source with the first listener and stops it with the last', () => {

@@ -89,14 +89,18 @@ export class EventStream<T> {
     const listener: Listener<T> = { onData, onError };
     this.listeners.add(listener);
     if (this.listeners.size === 1 && !this.stop) {
-      this.stop = this.start(
-        (value) => {
+      const fail = (error: unknown) => {
+        for (const l of [...this.listeners]) l.onError?.(error);
+      };
+      try {
+        this.stop = this.start((value) => {
           for (const l of [...this.listeners]) l.onData(value);
-        },
-        (error) => {
-          for (const l of [...this.listeners]) l.onError?.(error);
-        },
-      );
+        }, fail);
+      } catch (error) {
+        // A source that cannot start (no native handler) is an error event, as a throw here
+        // would take down whoever subscribed.
+        void Promise.resolve().then(() => fail(error));
+      }
     }
     let cancelled = false;
     return {
