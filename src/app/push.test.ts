@@ -95,16 +95,23 @@ describe('foregroundMessageHandler', () => {
 });
 
 describe('backgroundMessageHandler', () => {
-  it('initialises the cloud platform, logs the message id and posts nothing', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await backgroundMessageHandler({
-      messageId: 'bg-7',
-      notification: { title: 'T', body: 'B', android: {} },
-    });
-    expect(firebase.getApp).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('Handling a background message bg-7');
-    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
-  });
+  it.each<[string, PushMessage, string]>([
+    [
+      'with an id',
+      { messageId: 'bg-7', notification: { title: 'T', body: 'B', android: {} } },
+      'Handling a background message bg-7',
+    ],
+    ['without an id', { notification: { title: 'T' } }, 'Handling a background message null'],
+  ])(
+    'initialises the cloud platform, logs the message %s and posts nothing',
+    async (_name, message, line) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      await backgroundMessageHandler(message);
+      expect(firebase.getApp).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls).toEqual([[line]]);
+      expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    },
+  );
 });
 
 it('keeps the notification details fixed for the whole process', () => {

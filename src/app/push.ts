@@ -85,7 +85,8 @@ export function foregroundMessageHandler(message: PushMessage): void {
 /** Runs in the push client's own background context, which shares nothing with the UI. */
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   await firebaseApp.initializeDefaultApp();
-  console.log(`Handling a background message ${message.messageId}`);
+  // An absent id prints as "null", like every other absent text in the app's console lines.
+  console.log(`Handling a background message ${message.messageId ?? null}`);
 }
 
 /** For tests: forget the notifications handle. */
