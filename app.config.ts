@@ -35,7 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ['expo-notifications', { icon: './assets/images/ic_notification_icon.png', color: '#1D212A' }],
+    // No colour: the app's notifications carry none, so the system draws the icon as it likes.
+    ['expo-notifications', { icon: './assets/images/ic_notification_icon.png' }],
     './plugins/with_notification_icon',
   ],
   extra: {
