@@ -1,0 +1,8 @@
+import { loadAsync } from 'expo-font';
+
+import { appFonts } from '#/custom/fonts';
+
+// Imported first by the entry, so the font files download while the rest of the app is still
+// being evaluated. MyApp waits for the same loads (expo-font shares them per family) and
+// handles a failure itself.
+loadAsync(appFonts).catch(() => {});
