@@ -35,6 +35,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // No contrast scrim over the button bar: it shows the colour the app draws under it, and
+    // its buttons stay light.
+    ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
     // No colour: the app's notifications carry none, so the system draws the icon as it likes.
     ['expo-notifications', { icon: './assets/images/ic_notification_icon.png' }],
     './plugins/with_notification_icon',
