@@ -124,6 +124,17 @@ describe('HomeScreen', () => {
     expect(countLaunch).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves a failed launch count to the log, as work nobody waits for', async () => {
+    countLaunch.mockRejectedValueOnce(new Error('store closed'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderShell();
+    act(() => jest.advanceTimersByTime(LAUNCH_COUNT_DELAY_MS));
+    await act(async () => {});
+    expect(warn).toHaveBeenCalledWith('Counting the launch failed:', 'store closed');
+    expect(title()).toHaveTextContent('Quelt VPN');
+    warn.mockRestore();
+  });
+
   it('sends one "start" on "browser" per press of the onion button and stays put', async () => {
     const channels = installFakeChannels();
     channels.fail('browser', 'start', 'unavailable');

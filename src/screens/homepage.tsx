@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { startTorBrowser } from '#/controllers/browser_launcher';
 import { DataStorage } from '#/controllers/data_storage';
+import { unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
 import { CustomAppBar } from '#/custom/custom_app_bar';
 import { Glyphs, Uicon } from '#/custom/uicon';
@@ -41,9 +42,7 @@ export function HomeScreen() {
   useEffect(() => {
     // Counted once per shell; the timer is left running even if the shell goes away.
     setTimeout(() => {
-      void DataStorage.getInstance()
-        .countLaunch()
-        .catch(() => {});
+      unwaited(DataStorage.getInstance().countLaunch(), 'Counting the launch');
     }, LAUNCH_COUNT_DELAY_MS);
   }, []);
 
