@@ -357,6 +357,25 @@ describe('HomePage: choosing a location', () => {
     expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
   });
 
+  it('keeps an open picker when a tunnel change hides the card; its choice still reconnects', async () => {
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    const a = server('a');
+    const b = server('b');
+    VpnManager.getInstance().servers = [a, b];
+    await open(2, { id: 'a', name: 'Loc a' });
+    await user.press(screen.getByRole('button', { name: 'Loc a' }));
+    await emit(4);
+    expect(screen.queryByText('Change your location')).toBeNull();
+    expect(screen.getByTestId('vpn-location')).toBeOnTheScreen();
+    channels.calls.length = 0;
+
+    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+    await settle();
+    expect(screen.queryByTestId('vpn-location')).toBeNull();
+    expect(VpnManager.getInstance().selectedServer).toBe(b);
+    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'disconnect', 'prepare', 'connect']);
+  });
+
   it('only changes the choice while disconnected', async () => {
     const a = server('a');
     const b = server('b');

@@ -257,12 +257,13 @@ export function HomePage() {
         {view.statusCard && profile !== null ? (
           <ConnectionStatusCard name={text(profile['name'])} address={text(profile['address'])} />
         ) : null}
-        {view.locationCard ? (
-          <>
-            <View style={styles.gap15} />
-            <SelectLocation server={manager.selectedServer} connected={connected} />
-          </>
-        ) : null}
+        {view.locationCard ? <View style={styles.gap15} /> : null}
+        {/* Kept while hidden, so that a tunnel change leaves an open picker in place. */}
+        <SelectLocation
+          server={manager.selectedServer}
+          connected={connected}
+          cardHidden={!view.locationCard}
+        />
         <View style={styles.gap20} />
         <TorOverVPN variant="home" />
         <View style={styles.gap20} />

@@ -18,6 +18,8 @@ export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
   server: VPNProvider | null;
   connected: boolean;
+  /** Leaves out the card while keeping an open picker: the sheet lies over the screen, not the card. */
+  cardHidden?: boolean;
 };
 
 const premiumGradient = { colors: [colors.blue600, colors.blue400] } as const;
@@ -28,7 +30,7 @@ function reconnect(): void {
     .catch((error: unknown) => console.warn('Reconnecting failed', error));
 }
 
-export function SelectLocation({ server, connected }: SelectLocationProps) {
+export function SelectLocation({ server, connected, cardHidden = false }: SelectLocationProps) {
   // The picker gets the connected value of the rendering it was opened from.
   const [sheet, setSheet] = useState({ visible: false, connected });
   const close = useCallback(() => setSheet((s) => ({ ...s, visible: false })), []);
@@ -43,45 +45,49 @@ export function SelectLocation({ server, connected }: SelectLocationProps) {
     .join(', ');
 
   return (
-    <View style={styles.card} testID="select-location-card">
-      <AppText weight={700} role="heading">
-        {connected ? 'Change your location' : 'Select your location'}
-      </AppText>
-      <View style={styles.gap15} />
-      <SpringWidget
-        onTap={() => setSheet({ visible: true, connected })}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint="Opens the list of locations"
-        testID="select-location-row"
-      >
-        <View style={styles.row}>
-          <Image
-            source={server ? imageForIcon(server.icon) : images.flash}
-            style={styles.picture}
-          />
-          <View style={styles.gap10} />
-          <View style={styles.names}>
-            <AppText size={13} weight={700} numberOfLines={1}>
-              {name}
-            </AppText>
-            {server?.premium ? (
-              <View style={styles.premium}>
-                <Image source={images.diamond} style={styles.diamond} />
-                <View style={styles.gap5} />
-                <GradientText
-                  text="Premium connection"
-                  style={{ fontSize: 12, fontWeight: 500 }}
-                  gradient={premiumGradient}
-                />
+    <>
+      {cardHidden ? null : (
+        <View style={styles.card} testID="select-location-card">
+          <AppText weight={700} role="heading">
+            {connected ? 'Change your location' : 'Select your location'}
+          </AppText>
+          <View style={styles.gap15} />
+          <SpringWidget
+            onTap={() => setSheet({ visible: true, connected })}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityHint="Opens the list of locations"
+            testID="select-location-row"
+          >
+            <View style={styles.row}>
+              <Image
+                source={server ? imageForIcon(server.icon) : images.flash}
+                style={styles.picture}
+              />
+              <View style={styles.gap10} />
+              <View style={styles.names}>
+                <AppText size={13} weight={700} numberOfLines={1}>
+                  {name}
+                </AppText>
+                {server?.premium ? (
+                  <View style={styles.premium}>
+                    <Image source={images.diamond} style={styles.diamond} />
+                    <View style={styles.gap5} />
+                    <GradientText
+                      text="Premium connection"
+                      style={{ fontSize: 12, fontWeight: 500 }}
+                      gradient={premiumGradient}
+                    />
+                  </View>
+                ) : null}
               </View>
-            ) : null}
-          </View>
-          {server ? <LatencySign score={server.score} /> : null}
-          <View style={styles.gap20} />
-          <Uicon codePoint={Glyphs.chevron} size={20} color={colors.white} />
+              {server ? <LatencySign score={server.score} /> : null}
+              <View style={styles.gap20} />
+              <Uicon codePoint={Glyphs.chevron} size={20} color={colors.white} />
+            </View>
+          </SpringWidget>
         </View>
-      </SpringWidget>
+      )}
       <LocationSheet
         visible={sheet.visible}
         onDismiss={close}
@@ -89,7 +95,7 @@ export function SelectLocation({ server, connected }: SelectLocationProps) {
       >
         <VPNLocation isConnected={sheet.connected} onReconnect={reconnect} onClose={close} />
       </LocationSheet>
-    </View>
+    </>
   );
 }
 
