@@ -102,11 +102,16 @@ describe('VPNLocation', () => {
       const berlin = server('Berlin');
       const rome = server('Rome', { doubleVpn: true });
       const { manager, onReconnect, onClose } = setUp([berlin, rome], berlin, connected);
+      const order: string[] = [];
+      manager.addListener(() => order.push('select'));
+      onClose.mockImplementation(() => order.push('close'));
+      onReconnect.mockImplementation(() => order.push('reconnect'));
       await userEvent.press(row(/^Rome/));
       expect(marked()).toEqual([row(/^Rome/)]);
       expect(manager.selectedServer).toBe(rome);
       expect(onClose).toHaveBeenCalledTimes(1);
       expect(onReconnect).toHaveBeenCalledTimes(reconnects);
+      expect(order).toEqual(['select', 'close', 'reconnect'].slice(0, 2 + reconnects));
     },
   );
 
