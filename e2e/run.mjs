@@ -49,7 +49,8 @@ function runJourneys(files, baseUrl, tapFile) {
   const args = [
     '--test',
     '--test-concurrency=2',
-    '--test-reporter=spec',
+    // One line per journey on the terminal; the TAP copy is what gets counted.
+    '--test-reporter=./e2e/journey_reporter.mjs',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tapFile}`,
