@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
+import { unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
 import { storeReview } from '#/platform/store_review';
 
@@ -13,11 +14,6 @@ export const RATE_TITLE = 'Rate this app';
 export const RATE_BODY =
   "If you like our VPN service, please take a little bit of your time to review this app. It really helps us and it wouldn't take you more than a minute.";
 
-// Started, not waited for: a failure here must not hold the dialog nor reach the user.
-function startQuietly(what: string, action: () => Promise<unknown>): void {
-  action().catch((error: unknown) => console.warn(`${what} failed`, error));
-}
-
 /**
  * "Rate now": an available review service shows its own prompt (recorded once); otherwise, or
  * once the prompt has been requested before, the store page opens. Rejects, having started and
@@ -26,16 +22,16 @@ function startQuietly(what: string, action: () => Promise<unknown>): void {
 export async function rateNow(): Promise<void> {
   const storage = DataStorage.getInstance();
   if (await storage.isRequestedAlready) {
-    startQuietly('Opening the store page', () => storeReview.openStoreListing());
+    unwaited(storeReview.openStoreListing(), 'Opening the store page');
     return;
   }
   if (await storeReview.isAvailable()) {
-    startQuietly('The review request', () => storeReview.requestReview());
-    startQuietly('Recording the review request', () => storage.requestedOnce());
+    unwaited(storeReview.requestReview(), 'The review request');
+    unwaited(storage.requestedOnce(), 'Recording the review request');
   } else {
-    startQuietly('Opening the store page', () => storeReview.openStoreListing());
+    unwaited(storeReview.openStoreListing(), 'Opening the store page');
   }
-  startQuietly('Recording the review', () => storage.reviewAdded());
+  unwaited(storage.reviewAdded(), 'Recording the review');
 }
 
 export type RateDialogProps = {
@@ -63,7 +59,7 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
   };
 
   const onMaybeLater = () => {
-    startQuietly('Postponing the rating prompt', () => DataStorage.getInstance().addLaterReview());
+    unwaited(DataStorage.getInstance().addLaterReview(), 'Postponing the rating prompt');
     onAnswer(false);
   };
 
