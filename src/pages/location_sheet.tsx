@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  Modal,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -12,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '#/app/theme';
+import { ModalScrim } from '#/custom/modal_scrim';
 
 /** The share of the window height that a sheet's content may take. */
 export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;
@@ -80,50 +79,32 @@ export function LocationSheet({
   };
 
   return (
-    // The modal itself is the dialog (on the web it carries role "dialog" and aria-modal);
-    // the back action, Escape and the escape gesture of a screen reader all dismiss it.
-    <Modal
+    // The screen reader's escape gesture dismisses it too.
+    <ModalScrim
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      aria-label={accessibilityLabel}
+      label={accessibilityLabel}
+      onDismiss={onDismiss}
+      frameStyle={styles.frame}
+      backdropTestID="sheet-backdrop"
     >
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="sheet-backdrop"
-        />
-        <Animated.View
-          style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}
-          accessibilityViewIsModal
-          accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Close' }]}
-          onAccessibilityAction={onAccessibilityAction}
-          testID="location-sheet"
-        >
-          {children}
-          <View style={styles.handleArea} {...responder.panHandlers} testID="sheet-handle">
-            <View style={styles.grabber} />
-          </View>
-        </Animated.View>
-      </View>
-    </Modal>
+      <Animated.View
+        style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}
+        accessibilityViewIsModal
+        accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Close' }]}
+        onAccessibilityAction={onAccessibilityAction}
+        testID="location-sheet"
+      >
+        {children}
+        <View style={styles.handleArea} {...responder.panHandlers} testID="sheet-handle">
+          <View style={styles.grabber} />
+        </View>
+      </Animated.View>
+    </ModalScrim>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
   sheet: {
     backgroundColor: colors.accent,
     borderTopLeftRadius: 15,

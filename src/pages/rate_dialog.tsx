@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
 import { unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
+import { ModalScrim } from '#/custom/modal_scrim';
 import { storeReview } from '#/platform/store_review';
 
 /** true: "Rate now"; false: "Maybe later"; null: dismissed without a choice. */
@@ -66,46 +67,35 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
   const dismiss = () => onAnswer(null);
 
   return (
-    // The modal itself is the dialog (on the web it carries role "dialog" and aria-modal), so
-    // it carries the title as its name.
-    <Modal
+    <ModalScrim
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={dismiss}
-      aria-label={RATE_TITLE}
+      label={RATE_TITLE}
+      onDismiss={dismiss}
+      frameStyle={styles.frame}
+      backdropTestID="rate-dialog-backdrop"
     >
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="rate-dialog-backdrop"
-        />
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          accessibilityActions={[{ name: 'escape' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'escape') dismiss();
-          }}
-          testID="rate-dialog"
-        >
-          <AppText size={20} weight={700} role="heading">
-            {RATE_TITLE}
-          </AppText>
-          <View style={styles.gap} />
-          <AppText size={15} style={styles.body}>
-            {RATE_BODY}
-          </AppText>
-          <View style={styles.actions}>
-            <DialogButton label="Rate now" onPress={onRateNow} />
-            <DialogButton label="Maybe later" onPress={onMaybeLater} />
-          </View>
+      <View
+        style={styles.dialog}
+        accessibilityViewIsModal
+        accessibilityActions={[{ name: 'escape' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'escape') dismiss();
+        }}
+        testID="rate-dialog"
+      >
+        <AppText size={20} weight={700} role="heading">
+          {RATE_TITLE}
+        </AppText>
+        <View style={styles.gap} />
+        <AppText size={15} style={styles.body}>
+          {RATE_BODY}
+        </AppText>
+        <View style={styles.actions}>
+          <DialogButton label="Rate now" onPress={onRateNow} />
+          <DialogButton label="Maybe later" onPress={onMaybeLater} />
         </View>
       </View>
-    </Modal>
+    </ModalScrim>
   );
 }
 
@@ -159,14 +149,6 @@ export function useRatePrompt(): { dialog: ReactElement; ask: () => Promise<Rate
 
 const styles = StyleSheet.create({
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-  },
   dialog: {
     width: '100%',
     maxWidth: 400,
