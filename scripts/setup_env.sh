@@ -38,3 +38,19 @@ ensure_chromium() {
   echo "or set CHROMIUM_PATH to a Chromium executable." >&2
   return 1
 }
+
+# Java for the Kotlin compiler of the native checks; Debian's JRE installed with apt-get when we may.
+ensure_java() {
+  if command -v java >/dev/null && java -version >/dev/null 2>&1; then
+    return 0
+  fi
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    echo "Installing Java (Debian package default-jre-headless) ..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update && apt-get install -y default-jre-headless
+    command -v java >/dev/null && return 0
+  fi
+  echo "Java is missing: install the Debian package 'default-jre-headless'" >&2
+  echo "(sudo apt-get install default-jre-headless)." >&2
+  return 1
+}

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # `npm test`: sets up a new machine, then runs every check and ends with one summary line.
 #
-# Stages: typecheck, lint, jest, browser journeys. All of them run even when one fails.
-# The last line is `tests: N passed, M failed` (jest tests + journeys + 1 each for
-# typecheck and lint); the exit code is non-zero when M > 0.
+# Stages: typecheck, lint, jest, native checks, browser journeys. All of them run even when
+# one fails. The last line is `tests: N passed, M failed` (jest tests + native checks +
+# journeys + 1 each for typecheck and lint); the exit code is non-zero when M > 0.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 # shellcheck source=scripts/setup_env.sh
@@ -25,6 +25,8 @@ if ! ensure_node_modules; then
 fi
 # A missing Chromium fails the journeys themselves, with the same message.
 ensure_chromium || true
+# Likewise a missing Java fails the Kotlin checks.
+ensure_java || true
 
 stage "typecheck (tsc --noEmit)"
 if npx tsc --noEmit; then
@@ -57,6 +59,18 @@ else
 fi
 passed=$((passed + jp)); failed=$((failed + jf))
 note jest "$jp passed, $jf failed"
+
+stage "native checks (autolinking, Kotlin and Swift syntax, Kotlin tests)"
+node scripts/native/check.mjs 2>&1 | tee "$tmp/native.log"
+line=$(grep -E '^native: [0-9]+ passed, [0-9]+ failed$' "$tmp/native.log" | tail -n 1)
+if [ -n "$line" ]; then
+  np=$(sed -E 's/^native: ([0-9]+) passed.*/\1/' <<<"$line")
+  nf=$(sed -E 's/.* ([0-9]+) failed$/\1/' <<<"$line")
+else
+  np=0; nf=1
+fi
+passed=$((passed + np)); failed=$((failed + nf))
+note native "$np passed, $nf failed"
 
 stage "browser journeys (e2e)"
 node e2e/run.mjs 2>&1 | tee "$tmp/e2e.log"
