@@ -96,19 +96,23 @@ describe('DataStorage', () => {
     expect(await storedPreference('requestedOnce')).toBe(true);
   });
 
-  it('a key of the wrong type fails the operation and changes nothing', async () => {
-    await seedPreferences({ launchTime: 'two', connectTime: 2, reviewAdded: 1 });
-    await expect(storage().isEligibleForRate).rejects.toBeInstanceOf(TypeError);
-    await expect(storage().countLaunch()).rejects.toBeInstanceOf(TypeError);
-    await flushPromises();
-    expect(await storedPreference('launchTime')).toBe('two');
-    await storage().countConnect();
-    await flushPromises();
-    expect(await storedPreference('connectTime')).toBe(3);
+  it.each([
+    ['launchTime as text', { launchTime: 'two', connectTime: 2 }, false],
+    ['connectTime as a flag', { launchTime: 2, connectTime: true }, false],
+    ['lastReviewAsked as text', { launchTime: 2, connectTime: 2, lastReviewAsked: 'soon' }, true],
+    ['reviewAdded as a number', { launchTime: 2, connectTime: 2, reviewAdded: 1 }, true],
+  ])('reads %s as absent', async (_what, values, eligible) => {
+    await seedPreferences(values);
+    await expect(storage().isEligibleForRate).resolves.toBe(eligible);
   });
 
-  it('a wrong-typed reviewAdded fails eligibility even when the counters already say no', async () => {
-    await seedPreferences({ reviewAdded: 'yes' });
-    await expect(storage().isEligibleForRate).rejects.toBeInstanceOf(TypeError);
+  it('counts over a value of the wrong kind as from 0, replacing it', async () => {
+    await seedPreferences({ launchTime: 'two', connectTime: 2.5, requestedOnce: 'yes' });
+    await storage().countLaunch();
+    await storage().countConnect();
+    await expect(storage().isRequestedAlready).resolves.toBe(false);
+    await flushPromises();
+    expect(await storedPreference('launchTime')).toBe(1);
+    expect(await storedPreference('connectTime')).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 // Usage counters and the rating eligibility rule, kept in the preferences store.
 import { unwaited } from '#/controllers/unwaited';
 import { openPreferences } from '#/platform/preferences';
+import type { Preferences } from '#/platform/preferences_types';
 
 const LAUNCH_TIME = 'launchTime';
 const CONNECT_TIME = 'connectTime';
@@ -26,6 +27,26 @@ export function isEligibleForRate(facts: RateFacts): boolean {
   return !facts.reviewAdded;
 }
 
+// A value of another kind under one of these keys was not written by this app: it reads as
+// absent, so the counters and the rating prompt go on, and the next write replaces it.
+function readInt(prefs: Preferences, key: string): number {
+  try {
+    return prefs.getInt(key) ?? 0;
+  } catch (error) {
+    if (error instanceof TypeError) return 0;
+    throw error;
+  }
+}
+
+function readFlag(prefs: Preferences, key: string): boolean {
+  try {
+    return prefs.getBool(key) ?? false;
+  } catch (error) {
+    if (error instanceof TypeError) return false;
+    throw error;
+  }
+}
+
 export class DataStorage {
   private static instance: DataStorage | null = null;
 
@@ -42,20 +63,18 @@ export class DataStorage {
 
   // Writes hand the value to the store and return; persisting finishes later.
 
-  async countLaunch(): Promise<void> {
-    const prefs = await openPreferences();
-    unwaited(
-      prefs.setInt(LAUNCH_TIME, (prefs.getInt(LAUNCH_TIME) ?? 0) + 1),
-      'Saving a preference',
-    );
+  countLaunch(): Promise<void> {
+    return this.increment(LAUNCH_TIME);
   }
 
-  async countConnect(): Promise<void> {
+  countConnect(): Promise<void> {
+    return this.increment(CONNECT_TIME);
+  }
+
+  // Read and write in one step, so overlapping counts never lose an increment.
+  private async increment(key: string): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(
-      prefs.setInt(CONNECT_TIME, (prefs.getInt(CONNECT_TIME) ?? 0) + 1),
-      'Saving a preference',
-    );
+    unwaited(prefs.setInt(key, readInt(prefs, key) + 1), 'Saving a preference');
   }
 
   async addLaterReview(): Promise<void> {
@@ -74,16 +93,16 @@ export class DataStorage {
   }
 
   get isRequestedAlready(): Promise<boolean> {
-    return openPreferences().then((prefs) => prefs.getBool(REQUESTED_ONCE) ?? false);
+    return openPreferences().then((prefs) => readFlag(prefs, REQUESTED_ONCE));
   }
 
   get isEligibleForRate(): Promise<boolean> {
     return openPreferences().then((prefs) =>
       isEligibleForRate({
-        connectTime: prefs.getInt(CONNECT_TIME) ?? 0,
-        launchTime: prefs.getInt(LAUNCH_TIME) ?? 0,
-        lastReviewAsked: prefs.getInt(LAST_REVIEW_ASKED) ?? 0,
-        reviewAdded: prefs.getBool(REVIEW_ADDED) ?? false,
+        connectTime: readInt(prefs, CONNECT_TIME),
+        launchTime: readInt(prefs, LAUNCH_TIME),
+        lastReviewAsked: readInt(prefs, LAST_REVIEW_ASKED),
+        reviewAdded: readFlag(prefs, REVIEW_ADDED),
         nowMs: Date.now(),
       }),
     );

@@ -20,7 +20,12 @@ import {
   installFakeChannels,
   uninstallFakeChannels,
 } from '#/platform/testing/fake_channels';
-import { resetPreferences, seedPreferences } from '#/platform/testing/fake_preferences';
+import {
+  flushPromises,
+  resetPreferences,
+  seedPreferences,
+  storedPreference,
+} from '#/platform/testing/fake_preferences';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -231,13 +236,46 @@ describe('HomePage: state events', () => {
     expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     expect(screen.queryByText(/You are connected to/)).toBeNull();
 
-    // The stored profile shows once the page is connected and re-renders again.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    channels.fail(VPN, 'connectionStatus', 'ERR');
+    // The stored profile shows once the page is connected again.
+    channels.answer(VPN, 'connectionStatus', () => new Promise(() => {}));
     await emit(2);
     await act(async () => VpnManager.getInstance().setSelectedServer(server('a')));
     expect(screen.getByText('You are connected to Late')).toBeOnTheScreen();
-    warn.mockRestore();
+  });
+
+  describe('when the profile request fails', () => {
+    beforeEach(() => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+    });
+
+    it('still shows a connected event, naming the chosen server', async () => {
+      const chosen = server('a');
+      VpnManager.getInstance().servers = [chosen];
+      await open(0);
+      await act(async () => VpnManager.getInstance().setSelectedServer(chosen));
+      channels.fail(VPN, 'connectionStatus', 'ERR');
+      await emit(1);
+      await emit(2);
+      await settle();
+      expect(protection()).toHaveTextContent('You are protected');
+      expect(screen.getByRole('button', { name: 'Connected' })).toBe(connectButton());
+      expect(screen.getByText('You are connected to Loc a')).toBeOnTheScreen();
+      expect(screen.getByText('Change your location')).toBeOnTheScreen();
+    });
+
+    it('shows the start-up state too; with no server chosen there is no name to give', async () => {
+      answerTunnel(2);
+      channels.fail(VPN, 'connectionStatus', 'ERR');
+      render(
+        <VpnManagerProvider>
+          <HomePage />
+        </VpnManagerProvider>,
+      );
+      await settle();
+      expect(protection()).toHaveTextContent('You are protected');
+      expect(screen.queryByTestId('connection-status-card')).toBeNull();
+      expect(screen.getByText('Change your location')).toBeOnTheScreen();
+    });
   });
 
   it('ignores error events and codes that are not states', async () => {
@@ -247,6 +285,37 @@ describe('HomePage: state events', () => {
     expect(protection()).toHaveTextContent('You are protected');
     await emit(3);
     expect(screen.getByRole('button', { name: 'Disconnecting' })).toBeOnTheScreen();
+  });
+
+  it('asks nothing when it is gone before its first turn', async () => {
+    answerTunnel(0);
+    const view = render(
+      <VpnManagerProvider>
+        <HomePage />
+      </VpnManagerProvider>,
+    );
+    view.unmount();
+    await settle();
+    expect(channels.calls).toEqual([]);
+    expect(channels.listenerCount(STATES)).toBe(0);
+  });
+
+  it('restores no selection from a profile that arrives after unmount', async () => {
+    const servers = [server('a')];
+    VpnManager.getInstance().servers = servers;
+    const profile = deferred<unknown>();
+    answerTunnel(2);
+    channels.answer(VPN, 'connectionStatus', () => profile.promise);
+    const view = render(
+      <VpnManagerProvider>
+        <HomePage />
+      </VpnManagerProvider>,
+    );
+    await settle();
+    view.unmount();
+    profile.resolve({ id: 'a', name: 'Loc a' });
+    await settle();
+    expect(VpnManager.getInstance().selectedServer).toBeNull();
   });
 
   it('stops listening on unmount and stores nothing that arrives later', async () => {
@@ -279,6 +348,19 @@ describe('HomePage: the connect tap', () => {
       id: 'a',
       username: 'device-1',
     });
+  });
+
+  it('goes on past counters of the wrong kind, and counts over them', async () => {
+    await seedPreferences({ launchTime: 'often', connectTime: true, reviewAdded: 'no' });
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    await user.press(connectButton());
+    await settle();
+    expect(screen.queryByLabelText('Rate this app')).toBeNull();
+    expect(tunnelRequests()).toEqual(['connect']);
+    jest.useRealTimers();
+    await flushPromises();
+    expect(await storedPreference('connectTime')).toBe(1);
   });
 
   it('disconnects while connected', async () => {

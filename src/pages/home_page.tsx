@@ -1,32 +1,30 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  AppState,
   Easing,
   Image,
   ScrollView,
   StyleSheet,
   View,
-  type AppStateStatus,
   type LayoutChangeEvent,
-  type NativeEventSubscription,
 } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { DataStorage } from '#/controllers/data_storage';
-import { type ConnectionProfile, FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
-import { VpnManager } from '#/controllers/vpn_manager';
+import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import type { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { images } from '#/images/image_index';
+import type { VPNProvider } from '#/models/provider';
 import { ConnectButton } from '#/pages/connect_button';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { homeStateView } from '#/pages/home_state_view';
 import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
+import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
-import type { StreamSubscription } from '#/platform/channels';
 
 export const CARD_SECTION_ANIMATION_MS = 250;
 const DOT_MAP_ASPECT = 1000 / 386;
@@ -35,127 +33,24 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function warn(what: string) {
-  return (error: unknown) => console.warn(what, error);
+/** The connect button: a due rating prompt first; only "Maybe later" goes on to the toggle. */
+async function connectTap(manager: VpnManager, askRating: () => Promise<RateAnswer>) {
+  if (await DataStorage.getInstance().isEligibleForRate) {
+    const answer = await askRating();
+    if (answer !== false) return;
+  }
+  await manager.establishVPN();
 }
 
-/**
- * What the page knows of the tunnel, and its handlers. Values are stored as answers arrive;
- * the page shows them when `rerender` runs. Each mount is one life: a wait that completes after
- * its life ended stores nothing.
- */
-export class _HomePageState {
-  state: FlutterVpnState = FlutterVpnState.disconnected;
-  profile: ConnectionProfile | null = null;
-
-  private life = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private subscription: StreamSubscription | null = null;
-  private appStateSubscription: NativeEventSubscription | null = null;
-  private appState: AppStateStatus | null = null;
-  // Only the latest current-state request may store its answer.
-  private syncs = 0;
-
-  constructor(private readonly rerender: () => void) {}
-
-  mount(): void {
-    const life = ++this.life;
-    // Next turn of the event loop, as the tunnel may be asked only once the page is in place.
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.start(life);
-    }, 0);
+/** The server the status card names: the profile's, or the chosen one's when the bridge could not tell. */
+function connectedServer(tunnel: _HomePageState, selected: VPNProvider | null) {
+  if (tunnel.profile !== null) {
+    return { name: text(tunnel.profile['name']), address: text(tunnel.profile['address']) };
   }
-
-  unmount(): void {
-    this.life += 1;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.subscription?.cancel();
-    this.subscription = null;
-    this.appStateSubscription?.remove();
-    this.appStateSubscription = null;
+  if (tunnel.profileUnknown && selected !== null) {
+    return { name: selected.location ?? '', address: selected.address ?? '' };
   }
-
-  private alive(life: number): boolean {
-    return life === this.life;
-  }
-
-  private start(life: number): void {
-    this.subscription = FlutterVpn.onStateChanged.listen(
-      (state) =>
-        void this.onStateEvent(state, life).catch(warn('Reading the tunnel profile failed')),
-      // Error events leave the page as it is.
-      () => {},
-    );
-    this.appState = AppState.currentState;
-    this.appStateSubscription = AppState.addEventListener('change', (next) =>
-      this.onAppStateChange(next, life),
-    );
-    this.sync(life);
-  }
-
-  // Asks the tunnel where it stands and runs the start-up handler on the answer.
-  private sync(life: number): void {
-    const ticket = ++this.syncs;
-    FlutterVpn.currentState
-      .then((state) => {
-        if (ticket !== this.syncs) return;
-        return this.onStartupState(state, life);
-      })
-      .catch(warn('Reading the tunnel state failed'));
-  }
-
-  // No state event is sent while the app is in the background, so the tunnel may have
-  // changed unseen: back in the foreground, the page asks again.
-  onAppStateChange(next: AppStateStatus, life = this.life): void {
-    if (!this.alive(life)) return;
-    const previous = this.appState;
-    this.appState = next;
-    if (next === 'active' && (previous === 'background' || previous === 'inactive')) {
-      this.sync(life);
-    }
-  }
-
-  async onStartupState(state: FlutterVpnState, life = this.life): Promise<void> {
-    if (!this.alive(life)) return;
-    this.state = state;
-    const profile = await FlutterVpn.currentProfile;
-    if (!this.alive(life)) return;
-    this.profile = profile;
-    this.restoreSelection(profile);
-    this.rerender();
-  }
-
-  // The tunnel may already run (the app was restarted): show its server as the chosen one.
-  private restoreSelection(profile: ConnectionProfile | null): void {
-    const id = profile?.['id'];
-    if (typeof id !== 'string' || id === '') return;
-    const manager = VpnManager.getInstance();
-    if (manager.servers.length === 0) return;
-    const match = manager.servers.find((server) => server.id === id);
-    if (match) manager.setSelectedServer(match);
-  }
-
-  async onStateEvent(state: FlutterVpnState, life = this.life): Promise<void> {
-    if (!this.alive(life)) return;
-    this.state = state;
-    if (state === FlutterVpnState.connected) {
-      const profile = await FlutterVpn.currentProfile;
-      if (!this.alive(life)) return;
-      this.profile = profile;
-    }
-    this.rerender();
-  }
-
-  /** The connect button: a due rating prompt first; only "Maybe later" goes on to the toggle. */
-  async connectTap(askRating: () => Promise<RateAnswer>): Promise<void> {
-    if (await DataStorage.getInstance().isEligibleForRate) {
-      const answer = await askRating();
-      if (answer !== false) return;
-    }
-    await VpnManager.getInstance().establishVPN();
-  }
+  return null;
 }
 
 // Clips and animates its height toward the content's height whenever the content changes size.
@@ -208,24 +103,20 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [page] = useState(() => new _HomePageState(rerender));
+  const tunnel = useTunnelState(manager);
   const { dialog, ask } = useRatePrompt();
 
-  useEffect(() => {
-    page.mount();
-    return () => page.unmount();
-  }, [page]);
-
-  const state = page.state;
+  const state = tunnel.shown;
   const view = homeStateView(state);
   const connected = state === FlutterVpnState.connected;
-  const profile = page.profile;
+  const statusServer = connectedServer(tunnel, manager.selectedServer);
   const busy = connected || state === FlutterVpnState.connecting;
   useAnnouncedOnChange(view.protectionText);
 
   const onConnectTap = () => {
-    page.connectTap(ask).catch(warn('The connect tap failed'));
+    connectTap(manager, ask).catch((error: unknown) =>
+      console.warn('The connect tap failed', error),
+    );
   };
 
   return (
@@ -254,8 +145,8 @@ export function HomePage() {
       />
       <View style={styles.gap50} />
       <AnimatedSection>
-        {view.statusCard && profile !== null ? (
-          <ConnectionStatusCard name={text(profile['name'])} address={text(profile['address'])} />
+        {view.statusCard && statusServer !== null ? (
+          <ConnectionStatusCard name={statusServer.name} address={statusServer.address} />
         ) : null}
         {view.locationCard ? <View style={styles.gap15} /> : null}
         {/* Kept while hidden, so that a tunnel change leaves an open picker in place. */}
