@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { DataStorage } from '#/controllers/data_storage';
 import { orderCandidates, VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { MissingPluginException } from '#/platform/channels';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -122,13 +123,16 @@ describe('establishVPN', () => {
     ]);
   });
 
-  it('connects even when the permission is refused', async () => {
-    answerTunnel(0, false);
+  it.each([
+    ['refused', false, ['getCurrentState', 'prepare'], 'permissionDenied'],
+    ['answered with no verdict', null, ['getCurrentState', 'prepare', 'connect'], 'connecting'],
+  ])('with the permission %s it sends %j', async (_what, granted, sent, outcome) => {
+    answerTunnel(0, granted);
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));
-    await manager.establishVPN();
+    await expect(manager.establishVPN()).resolves.toBe(outcome);
     await flushPromises();
-    expect(channels.methods('flutter_vpn')).toContain('connect');
+    expect(channels.methods('flutter_vpn')).toEqual(sent);
   });
 
   it('sends no prepare request on iOS', async () => {
@@ -142,22 +146,51 @@ describe('establishVPN', () => {
   });
 
   it.each([
-    ['the state query', 'getCurrentState', ['getCurrentState']],
-    ['the permission request', 'prepare', ['getCurrentState', 'prepare']],
-  ])('ends without connecting when %s fails', async (_what, method, sent) => {
+    ['the state query', 'getCurrentState', 'E_VPN', ['getCurrentState'], 'serviceFailed'],
+    ['the state query', 'getCurrentState', null, ['getCurrentState'], 'serviceMissing'],
+    ['the permission request', 'prepare', 'E_VPN', ['getCurrentState', 'prepare'], 'serviceFailed'],
+    ['the permission request', 'prepare', null, ['getCurrentState', 'prepare'], 'serviceMissing'],
+    [
+      'the connect request',
+      'connect',
+      'E_VPN',
+      ['getCurrentState', 'prepare', 'connect'],
+      'serviceFailed',
+    ],
+  ])('when %s fails (%p) it stops there with %p', async (_what, method, code, sent, outcome) => {
     answerTunnel(0);
-    channels.fail('flutter_vpn', method, 'E_VPN');
+    if (code) channels.fail('flutter_vpn', method, code);
+    // A method the service has no handler for.
+    else
+      channels.answer('flutter_vpn', method, () =>
+        Promise.reject(new MissingPluginException('none')),
+      );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));
-    await expect(manager.establishVPN()).rejects.toMatchObject({ code: 'E_VPN' });
+    await expect(manager.establishVPN()).resolves.toBe(outcome);
     await flushPromises();
     expect(channels.methods('flutter_vpn')).toEqual(sent);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('tells a failed disconnect apart from one the service took', async () => {
+    answerTunnel(2);
+    const manager = VpnManager.getInstance();
+    await expect(manager.establishVPN()).resolves.toBe('disconnecting');
+    channels.fail('flutter_vpn', 'disconnect', 'E_VPN');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(manager.establishVPN()).resolves.toBe('serviceFailed');
+    warn.mockRestore();
   });
 
   it('fails on a state code outside 0 to 4 and sends nothing more', async () => {
     answerTunnel(9);
-    await expect(VpnManager.getInstance().establishVPN()).rejects.toBeInstanceOf(RangeError);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(VpnManager.getInstance().establishVPN()).resolves.toBe('serviceFailed');
     expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState']);
+    warn.mockRestore();
   });
 });
 
@@ -191,12 +224,15 @@ describe('establishServer', () => {
       'a failing identifier service',
       () => getDeviceId.mockRejectedValue(new DeviceIdPlatformError('x')),
     ],
+    ['an identifier service that breaks', () => getDeviceId.mockRejectedValue(new Error('bug'))],
   ])('sends and counts nothing with %s', async (_what, arrange) => {
     arrange();
     answerTunnel(0);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));
-    await manager.establishServer();
+    await expect(manager.establishServer()).resolves.toBe('noIdentifier');
+    warn.mockRestore();
     await flushPromises();
     expect(channels.calls).toEqual([]);
     expect(await storedPreference('connectTime')).toBeUndefined();
@@ -284,15 +320,128 @@ describe('automatic choice', () => {
     expect(connects.map(([, args]) => args?.id)).toEqual(['a', 'a']);
   });
 
-  it('with no servers prints one line and sends nothing', async () => {
+  it('with an empty catalogue prints one line and sends nothing', async () => {
+    getAll.mockResolvedValue([]);
     const manager = VpnManager.getInstance();
+    await manager.loadServers();
     const listener = jest.fn();
     manager.addListener(listener);
-    await manager.establishServer();
+    await expect(manager.establishServer()).resolves.toBe('noServers');
     await flushPromises();
     expect(lines()).toEqual(['Finding best servers around']);
     expect(listener).not.toHaveBeenCalled();
     expect(channels.calls).toEqual([]);
+  });
+});
+
+describe('waiting for a choice that can be made', () => {
+  const connects = () => channels.requests('flutter_vpn').filter(([m]) => m === 'connect');
+
+  it('waits for the catalogue and its pings, then picks the best that answered', async () => {
+    let answer: (docs: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    expect(manager.isWaitingForChoice).toBe(true);
+
+    answer([doc('a'), doc('bb'), doc('ccc')]);
+    await flushPromises();
+    fakePing.reply('198.51.100.1', 80_000);
+    fakePing.reply('198.51.100.3', 20_000);
+    await flushPromises();
+    expect(connects()).toEqual([]);
+    expect(lines()).not.toContain('Finding best servers around');
+    fakePing.timeOut('198.51.100.2');
+
+    await expect(attempt).resolves.toBe('connecting');
+    expect(manager.isWaitingForChoice).toBe(false);
+    expect(connects().map(([, args]) => args?.id)).toEqual(['ccc']);
+    expect(lines().filter((l) => l.includes(' Ping: '))).toEqual([
+      'Cloud ccc Ping: 8.0',
+      'Cloud a Ping: 32.0',
+      'Cloud bb Ping: 0.0',
+    ]);
+    expect(lines().filter((l) => l === 'Finding best servers around')).toHaveLength(1);
+  });
+
+  it('follows a catalogue that replaces the one it was waiting on', async () => {
+    await seedPreferences({ servers: JSON.stringify([server('a').toJson()]) });
+    let answer: (docs: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    answer([doc('x'), doc('yy')]);
+    await flushPromises();
+    // The cached record's ping no longer matters; the new ones do.
+    fakePing.reply('198.51.100.2', 10_000);
+    await flushPromises();
+    expect(connects()).toEqual([]);
+    fakePing.reply('198.51.100.1', 50_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['yy']);
+  });
+
+  it('uses a server that the user picks meanwhile', async () => {
+    getAll.mockReturnValue(new Promise(() => {}));
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    manager.setSelectedServer(server('p'));
+    await expect(attempt).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['p']);
+    expect(lines()).not.toContain('Finding best servers around');
+  });
+
+  it('ends with no servers at once when the cloud fails and nothing is cached', async () => {
+    getAll.mockRejectedValue(new Error('unavailable'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    await expect(manager.establishVPN()).resolves.toBe('noServers');
+    expect(connects()).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('gives up after 10 seconds without a catalogue', async () => {
+    jest.useFakeTimers();
+    try {
+      getAll.mockReturnValue(new Promise(() => {}));
+      answerTunnel(0);
+      const manager = VpnManager.getInstance();
+      const attempt = manager.establishVPN();
+      let outcome: string | null = null;
+      void attempt.then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(outcome).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('noServers');
+      expect(connects()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sends nothing once cancelled', async () => {
+    getAll.mockReturnValue(new Promise(() => {}));
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    manager.cancelWaitForChoice();
+    await expect(attempt).resolves.toBe('cancelled');
+    expect(manager.isWaitingForChoice).toBe(false);
+    expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState', 'prepare']);
+    expect(manager.selectedServer).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
 import { unwaited } from '#/controllers/unwaited';
 import { formatScore, VPNProvider } from '#/models/provider';
+import { MissingPluginException } from '#/platform/channels';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -11,6 +12,43 @@ import { openPreferences, type Preferences } from '#/platform/preferences';
 
 const SERVERS_KEY = 'servers';
 const SERVERS_COLLECTION = 'servers';
+/** How long a connect waits for a catalogue when none is in yet. */
+export const CATALOGUE_WAIT_MS = 10_000;
+
+/** Why a connect attempt ended without a connect request (or with one that failed). */
+export type ConnectFailure =
+  'noServers' | 'permissionDenied' | 'serviceMissing' | 'serviceFailed' | 'noIdentifier';
+
+/**
+ * How a toggle ended: a disconnect or connect request the service took, a wait for a choice
+ * that the user cancelled, or a failure.
+ */
+export type ConnectOutcome = 'connecting' | 'disconnecting' | 'cancelled' | ConnectFailure;
+
+function errorText(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}
+
+// A request to the VPN service failed: no handler at all, or the service refused it.
+function serviceFailure(what: string, error: unknown): ConnectFailure {
+  console.warn(`${what} failed:`, errorText(error));
+  return error instanceof MissingPluginException ? 'serviceMissing' : 'serviceFailed';
+}
+
+// Wakes every waiter at once; each wait takes a fresh promise.
+class Wakeup {
+  private waiters: (() => void)[] = [];
+
+  next(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
 
 /**
  * Candidates for the automatic choice: servers that answered their ping by ascending score,
@@ -53,6 +91,11 @@ export class VpnManager extends ChangeNotifier {
   servers: VPNProvider[] = [];
   selectedServer: VPNProvider | null = null;
 
+  // What a connect waiting for its choice listens to: the catalogue, the cloud, the selection.
+  private readonly changes = new Wakeup();
+  private cloudSettled = false;
+  private readonly choiceWaits = new Set<{ cancelled: boolean }>();
+
   private constructor() {
     super();
   }
@@ -60,6 +103,18 @@ export class VpnManager extends ChangeNotifier {
   setSelectedServer(server: VPNProvider): void {
     this.selectedServer = server;
     this.notifyListeners();
+    this.changes.wake();
+  }
+
+  /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
+  get isWaitingForChoice(): boolean {
+    return this.choiceWaits.size > 0;
+  }
+
+  /** Ends every such wait: those connects send nothing. */
+  cancelWaitForChoice(): void {
+    for (const wait of this.choiceWaits) wait.cancelled = true;
+    this.changes.wake();
   }
 
   get isOptimizedServersAvailable(): boolean {
@@ -76,6 +131,7 @@ export class VpnManager extends ChangeNotifier {
     const list = decodeCachedServers(text);
     this.servers = list;
     for (const server of list) unwaited(server.executePing(), `Ping of ${server.address}`);
+    this.changes.wake();
   }
 
   async _loadServersFromFirestore(): Promise<void> {
@@ -83,7 +139,12 @@ export class VpnManager extends ChangeNotifier {
     unwaited(
       documentStore
         .getAll(SERVERS_COLLECTION)
-        .then((documents) => this.installCloudResult(prefs, documents)),
+        .then((documents) => this.installCloudResult(prefs, documents))
+        .finally(() => {
+          // Nothing retries: whatever the list holds now is what a connect can choose from.
+          this.cloudSettled = true;
+          this.changes.wake();
+        }),
       'Loading servers from the cloud',
     );
   }
@@ -108,23 +169,55 @@ export class VpnManager extends ChangeNotifier {
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
+    this.changes.wake();
     if (fresh.length > 0) {
       await prefs.setString(SERVERS_KEY, JSON.stringify(fresh.map((s) => s.toJson())));
     }
   }
 
-  /** The toggle: disconnect when up or coming up; otherwise prepare and connect. */
-  async establishVPN({ reestablish = false }: { reestablish?: boolean } = {}): Promise<void> {
-    const state = await FlutterVpn.currentState;
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-      if (!reestablish) return;
+  /**
+   * The toggle: disconnect when up or coming up; otherwise prepare and connect. Resolves with
+   * how the attempt ended; the connect and disconnect requests are sent before their replies.
+   */
+  async establishVPN({
+    reestablish = false,
+  }: { reestablish?: boolean } = {}): Promise<ConnectOutcome> {
+    let state: FlutterVpnState;
+    try {
+      state = await FlutterVpn.currentState;
+    } catch (error) {
+      return serviceFailure('Reading the tunnel state', error);
     }
-    await FlutterVpn.prepare();
-    unwaited(this.establishServer(), 'Connecting');
+    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
+      const disconnecting = FlutterVpn.disconnect();
+      if (reestablish) {
+        unwaited(disconnecting, 'The disconnect request');
+      } else {
+        return disconnecting.then(
+          () => 'disconnecting' as const,
+          (error: unknown) => serviceFailure('The disconnect request', error),
+        );
+      }
+    }
+    let granted: boolean | null;
+    try {
+      granted = await FlutterVpn.prepare();
+    } catch (error) {
+      return serviceFailure('The permission request', error);
+    }
+    // Without the permission the service cannot build a tunnel; null says nothing either way.
+    if (granted === false) return 'permissionDenied';
+    return this.establishServer();
   }
 
-  async establishServer(): Promise<void> {
+  /**
+   * Connects the selected server. With none selected it first waits until a choice can be
+   * made (the catalogue in and its pings settled), then chooses the best-scoring one.
+   */
+  async establishServer(): Promise<ConnectOutcome> {
+    if (this.selectedServer === null) {
+      if ((await this.waitForChoice()) === 'cancelled') return 'cancelled';
+    }
     if (this.selectedServer === null) {
       console.log('Finding best servers around');
       const candidates = orderCandidates(this.servers);
@@ -132,19 +225,57 @@ export class VpnManager extends ChangeNotifier {
         console.log(`${server.location} Ping: ${formatScore(server.score)}`);
       }
       const best = candidates[0];
-      if (best === undefined) return;
+      if (best === undefined) return 'noServers';
       this.setSelectedServer(best);
-      unwaited(this.establishServer(), 'Connecting');
-      return;
     }
+    return this.connectSelected();
+  }
 
-    const identifier = await this.initUniqueIdentifier();
-    if (!identifier) return;
+  // Ends when a server is selected meanwhile, when no record of the list has its ping under
+  // way, or, while the list is empty, when the cloud has answered or the wait ran out.
+  private async waitForChoice(): Promise<'ready' | 'cancelled'> {
+    const wait = { cancelled: false };
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      this.changes.wake();
+    }, CATALOGUE_WAIT_MS);
+    this.choiceWaits.add(wait);
+    try {
+      for (;;) {
+        if (wait.cancelled) return 'cancelled';
+        if (this.selectedServer !== null) return 'ready';
+        const changed = this.changes.next();
+        if (this.servers.length === 0) {
+          if (timedOut || this.cloudSettled) return 'ready';
+          await changed;
+          continue;
+        }
+        const pending = this.servers.filter((server) => server.pingUnderWay);
+        if (pending.length === 0) return 'ready';
+        await Promise.race([changed, Promise.all(pending.map((s) => s.whenPingSettled()))]);
+      }
+    } finally {
+      clearTimeout(timer);
+      this.choiceWaits.delete(wait);
+    }
+  }
+
+  private async connectSelected(): Promise<ConnectOutcome> {
+    let identifier: string;
+    try {
+      identifier = await this.initUniqueIdentifier();
+    } catch (error) {
+      console.warn('Reading the device identifier failed:', errorText(error));
+      return 'noIdentifier';
+    }
+    if (!identifier) return 'noIdentifier';
     unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     // Read after the wait: a selection made meanwhile counts.
     const server = this.selectedServer;
-    unwaited(
-      FlutterVpn.simpleConnect(
+    if (server === null) return 'noServers';
+    try {
+      await FlutterVpn.simpleConnect(
         server.id,
         server.address,
         identifier,
@@ -152,9 +283,11 @@ export class VpnManager extends ChangeNotifier {
         server.optimized,
         server.premium,
         0,
-      ),
-      'The connect request',
-    );
+      );
+    } catch (error) {
+      return serviceFailure('The connect request', error);
+    }
+    return 'connecting';
   }
 
   /** The device identifier, or "" when the identifier service fails. */

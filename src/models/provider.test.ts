@@ -190,3 +190,52 @@ describe('executePing', () => {
     expect(r.score).toBe(0);
   });
 });
+
+describe('ping under way', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const settled = async (r: VPNProvider) => {
+    let done = false;
+    void r.whenPingSettled().then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  };
+
+  it.each<[string, (host: string) => void]>([
+    ['a reply', (host) => fakePing.reply(host, 40_000)],
+    ['a timeout', (host) => fakePing.timeOut(host)],
+    ['a summary', (host) => fakePing.send(host, { kind: 'summary', transmitted: 1, received: 0 })],
+  ])('is under way until %s', async (_what, answer) => {
+    const r = provider();
+    expect(r.pingUnderWay).toBe(false);
+    await r.executePing();
+    expect(r.pingUnderWay).toBe(true);
+    fakePing.send('192.0.2.1', { kind: 'reply', seq: 0, ip: null, ttl: null, timeUs: null });
+    expect(await settled(r)).toBe(false);
+    answer('192.0.2.1');
+    expect(r.pingUnderWay).toBe(false);
+    expect(await settled(r)).toBe(true);
+  });
+
+  it('ends with its 2 s wait when the utility never answers', async () => {
+    jest.useFakeTimers();
+    const r = provider();
+    await r.executePing();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(r.pingUnderWay).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(r.pingUnderWay).toBe(false);
+    // A reply after the wait still counts for the score.
+    fakePing.reply('192.0.2.1', 30_000);
+    expect(r.score).toBe(12);
+  });
+
+  it('is not under way when the ping could not start', async () => {
+    fakePing.unavailable = true;
+    const r = provider();
+    await expect(r.executePing()).rejects.toThrow();
+    expect(r.pingUnderWay).toBe(false);
+    expect(await settled(r)).toBe(true);
+  });
+});

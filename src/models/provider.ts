@@ -114,17 +114,42 @@ export class VPNProvider {
     };
   }
 
+  // Set while a ping is under way: settles on its reply, its failure or the end of its wait.
+  private pingWait: Promise<void> | null = null;
+
+  /** Whether this record's ping is still out: neither a reply nor the end of its wait yet. */
+  get pingUnderWay(): boolean {
+    return this.pingWait !== null;
+  }
+
+  /** Settles when the ping under way ends; at once when there is none. */
+  whenPingSettled(): Promise<void> {
+    return this.pingWait ?? Promise.resolve();
+  }
+
   /** Starts one ping and resolves at once; the reply writes `score` later. */
   async executePing(): Promise<VPNProvider> {
     console.log(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const stream = ping.create(this.address, PING_SETTINGS);
+    let settle: () => void = () => {};
+    const wait = new Promise<void>((resolve) => (settle = resolve));
+    const end = () => {
+      if (this.pingWait !== wait) return;
+      clearTimeout(timer);
+      this.pingWait = null;
+      settle();
+    };
+    const timer = setTimeout(end, PING_SETTINGS.timeoutSeconds * 1000);
+    this.pingWait = wait;
     stream.listen((event) => {
       if (event.kind === 'reply' && event.timeUs !== null) {
         this.score = pingScore(event.timeUs, this.premium);
       }
       console.log(pingEventText(event));
-    });
+      // A reply without a time says nothing yet; its summary follows.
+      if (event.kind !== 'reply' || event.timeUs !== null) end();
+    }, end);
     return this;
   }
 }
