@@ -2,6 +2,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { EventStream } from './channels_types';
+import { isPingableHost } from './ping_host';
 
 import type { Ping, PingEvent, PingSettings } from './ping_types';
 
@@ -44,6 +45,21 @@ export const ping = {
     if (!native) throw new Error('The ping utility is not available on this platform');
     return new EventStream<PingEvent>((emit, fail) => {
       let active = true;
+      const deliver = (events: readonly PingEvent[]) => {
+        for (const event of events) if (active) emit(event);
+      };
+      if (!isPingableHost(host)) {
+        // Nothing is sent; the answer still comes later, as a native one would.
+        void Promise.resolve().then(() =>
+          deliver([
+            { kind: 'error', seq: null, error: 'unknownHost' },
+            { kind: 'summary', transmitted: 0, received: 0 },
+          ]),
+        );
+        return () => {
+          active = false;
+        };
+      }
       native
         .ping(host, {
           count: settings.count,
@@ -54,7 +70,8 @@ export const ping = {
         })
         .then(
           (echoes) => {
-            for (const event of toEvents(echoes)) if (active) emit(event);
+            if (Array.isArray(echoes)) deliver(toEvents(echoes));
+            else if (active) fail(new TypeError('The ping reply is not a list'));
           },
           (error: unknown) => {
             if (active) fail(error);
