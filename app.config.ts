@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // No colour: the app's notifications carry none, so the system draws the icon as it likes.
     ['expo-notifications', { icon: './assets/images/ic_notification_icon.png' }],
     './plugins/with_notification_icon',
+    // Reads extra.torBrowser below.
+    './plugins/with_tor_browser',
   ],
   extra: {
     vpnPassword: env.QUELT_VPN_PASSWORD ?? 'pebko',
@@ -50,5 +52,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       env.QUELT_TERMS_OF_SERVICE_URL ?? 'https://queltvpn.example/legal/terms-of-service',
     privacyPolicyUrl:
       env.QUELT_PRIVACY_POLICY_URL ?? 'https://queltvpn.example/legal/privacy-policy',
+    // The Tor-capable browser that the "browser" channel opens, and where to get it.
+    torBrowser: {
+      androidPackage: env.QUELT_TOR_BROWSER_ANDROID_PACKAGE ?? 'org.torproject.torbrowser',
+      androidStoreUrl:
+        env.QUELT_TOR_BROWSER_ANDROID_STORE_URL ??
+        'https://play.google.com/store/apps/details?id=org.torproject.torbrowser',
+      iosUrlScheme: env.QUELT_TOR_BROWSER_IOS_URL_SCHEME ?? 'onionhttps',
+      iosAppStoreUrl:
+        env.QUELT_TOR_BROWSER_IOS_APP_STORE_URL ?? 'https://apps.apple.com/app/id519296448',
+    },
   },
 });

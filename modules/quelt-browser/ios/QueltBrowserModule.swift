@@ -1,0 +1,39 @@
+import ExpoModulesCore
+import UIKit
+
+internal final class BrowserSettingsException: Exception, @unchecked Sendable {
+  override var code: String { "ERR_BROWSER_SETTINGS" }
+  override var reason: String { "The browser's URL scheme or App Store address is missing from the build" }
+}
+
+internal final class BrowserOpenException: Exception, @unchecked Sendable {
+  override var code: String { "ERR_BROWSER_OPEN" }
+  override var reason: String { "Nothing could open the browser or its App Store page" }
+}
+
+public class QueltBrowserModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("browser")
+
+    AsyncFunction("start") { (promise: Promise) in
+      guard let settings = BrowserSettings.read({ Bundle.main.object(forInfoDictionaryKey: $0) })
+      else {
+        NSLog("QueltBrowser: start failed: settings missing")
+        promise.reject(BrowserSettingsException())
+        return
+      }
+      // canOpenURL answers for the scheme only when Info.plist lists it in
+      // LSApplicationQueriesSchemes.
+      let installed = UIApplication.shared.canOpenURL(settings.appUrl)
+      UIApplication.shared.open(settings.target(installed: installed), options: [:]) { opened in
+        if opened {
+          promise.resolve()
+        } else {
+          NSLog("QueltBrowser: start failed: the URL did not open")
+          promise.reject(BrowserOpenException())
+        }
+      }
+    }
+    .runOnQueue(.main)
+  }
+}
