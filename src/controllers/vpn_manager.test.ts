@@ -4,9 +4,15 @@ import { DataStorage } from '#/controllers/data_storage';
 import { orderCandidates, VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
+import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
+import {
+  printedLines,
+  restoreConsoleLines,
+  spyOnConsoleLines,
+} from '#/platform/testing/console_lines';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import { fakePing } from '#/platform/testing/fake_ping';
 import {
@@ -64,7 +70,7 @@ function doc(id: string, data: Record<string, unknown> = {}): StoredDocument {
   return { id, data: { location: `Cloud ${id}`, address: `198.51.100.${id.length}`, ...data } };
 }
 
-const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
+const lines = (): string[] => printedLines(log);
 
 function answerTunnel(state: number, prepare: boolean | null = true): void {
   channels
@@ -83,10 +89,10 @@ beforeEach(async () => {
   getDeviceId.mockReset().mockResolvedValue('device-7');
   channels = installFakeChannels();
   setOs('android');
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnConsoleLines();
 });
 
-afterEach(() => log.mockRestore());
+afterEach(() => restoreConsoleLines(log));
 afterAll(() => setOs(originalOs));
 
 describe('establishVPN', () => {
@@ -312,6 +318,7 @@ describe('automatic choice', () => {
     await manager.establishVPN();
     await flushPromises();
     manager.servers[1].score = 0.4;
+    flushConsoleLines();
     log.mockClear();
     await manager.establishVPN();
     await flushPromises();

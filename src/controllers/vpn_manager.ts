@@ -5,6 +5,7 @@ import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
 import { unwaited } from '#/controllers/unwaited';
 import { formatScore, VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
+import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -160,7 +161,7 @@ export class VpnManager extends ChangeNotifier {
       try {
         server = VPNProvider.fromDocument(doc.id, doc.data);
       } catch (error) {
-        console.log(`Skipping server document ${doc.id}: ${(error as Error).message}`);
+        printLine(`Skipping server document ${doc.id}: ${(error as Error).message}`);
         continue;
       }
       unwaited(server.executePing(), `Ping of ${server.address}`);
@@ -219,10 +220,10 @@ export class VpnManager extends ChangeNotifier {
       if ((await this.waitForChoice()) === 'cancelled') return 'cancelled';
     }
     if (this.selectedServer === null) {
-      console.log('Finding best servers around');
+      printLine('Finding best servers around');
       const candidates = orderCandidates(this.servers);
       for (const server of candidates) {
-        console.log(`${server.location} Ping: ${formatScore(server.score)}`);
+        printLine(`${server.location} Ping: ${formatScore(server.score)}`);
       }
       const best = candidates[0];
       if (best === undefined) return 'noServers';

@@ -1,4 +1,9 @@
 import { formatScore, PING_SETTINGS, pingScore, VPNProvider } from '#/models/provider';
+import {
+  printedLines,
+  restoreConsoleLines,
+  spyOnConsoleLines,
+} from '#/platform/testing/console_lines';
 import { fakePing } from '#/platform/testing/fake_ping';
 
 jest.mock('#/platform/ping', () => ({
@@ -9,12 +14,12 @@ let log: jest.SpyInstance;
 
 beforeEach(() => {
   fakePing.reset();
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnConsoleLines();
 });
 
-afterEach(() => log.mockRestore());
+afterEach(() => restoreConsoleLines(log));
 
-const lines = (): string[] => log.mock.calls.map((call) => String(call[0]));
+const lines = (): string[] => printedLines(log);
 
 function provider(overrides: Partial<Record<string, unknown>> = {}): VPNProvider {
   return VPNProvider.fromJson({

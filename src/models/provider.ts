@@ -1,4 +1,5 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
+import { printLine } from '#/platform/console_lines';
 import { ping } from '#/platform/ping';
 import { pingEventText, type PingSettings } from '#/platform/ping_types';
 
@@ -129,7 +130,7 @@ export class VPNProvider {
 
   /** Starts one ping and resolves at once; the reply writes `score` later. */
   async executePing(): Promise<VPNProvider> {
-    console.log(`Ping: ${this.address}`);
+    printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const stream = ping.create(this.address, PING_SETTINGS);
     let settle: () => void = () => {};
@@ -146,7 +147,7 @@ export class VPNProvider {
       if (event.kind === 'reply' && event.timeUs !== null) {
         this.score = pingScore(event.timeUs, this.premium);
       }
-      console.log(pingEventText(event));
+      printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
       if (event.kind !== 'reply' || event.timeUs !== null) end();
     }, end);
