@@ -1,6 +1,6 @@
 // In-memory stand-ins at the platform seam, so the benches time the app's own work only.
-import { EventStream } from '#/platform/channels_types';
 import type { StoredDocument } from '#/platform/document_store_types';
+import { EventStream } from '#/platform/event_stream';
 import type { PingEvent } from '#/platform/ping_types';
 import type { PreferenceValue, Preferences } from '#/platform/preferences_types';
 

@@ -1,7 +1,10 @@
-import { MethodChannel } from '#/platform/channels';
+import { unwaited } from '#/controllers/unwaited';
+import { BROWSER_CHANNEL, MethodChannel } from '#/platform/channels';
+
+const browser = new MethodChannel(BROWSER_CHANNEL);
 
 // The native Tor browser reports nothing useful back; a missing or failing
-// browser must not surface to the user, so the call is fired and forgotten.
+// browser must not surface to the user, so the call is fired and only logged.
 export function startTorBrowser(): void {
-  void new MethodChannel('browser').invokeMethod('start').catch(() => {});
+  unwaited(browser.invokeMethod('start'), 'Starting the Tor browser');
 }

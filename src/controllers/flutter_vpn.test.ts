@@ -6,8 +6,8 @@ import {
   flutterVpnStateFromCode,
   flutterVpnStateText,
 } from '#/controllers/flutter_vpn';
+import { setTestTransport } from '#/platform/channel_registry';
 import { MissingPluginException, PlatformException } from '#/platform/channels';
-import { setTestTransport } from '#/platform/channels_types';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 
 jest.mock('#/settings', () => ({

@@ -151,7 +151,7 @@ describe('establishVPN', () => {
     expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState', 'connect']);
   });
 
-  it.each([
+  it.each<[string, 'getCurrentState' | 'prepare' | 'connect', string | null, string[], string]>([
     ['the state query', 'getCurrentState', 'E_VPN', ['getCurrentState'], 'serviceFailed'],
     ['the state query', 'getCurrentState', null, ['getCurrentState'], 'serviceMissing'],
     ['the permission request', 'prepare', 'E_VPN', ['getCurrentState', 'prepare'], 'serviceFailed'],

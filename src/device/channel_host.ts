@@ -1,10 +1,20 @@
 // Answers the method and event channels the way the native side of the phone app does.
+import {
+  BROWSER_CHANNEL,
+  type ChannelArgs,
+  type ChannelHandlers,
+  type EventChannelName,
+  type MethodChannelName,
+  type MethodName,
+  type RequestArgs,
+  VPN_CHANNEL,
+  VPN_STATES_CHANNEL,
+} from '#/platform/channel_contract';
+
 import { getDevice } from './instance';
 import { STATE } from './vpn_service';
 
 import type { SimulatedDevice } from './device';
-
-type Args = Readonly<Record<string, unknown>> | undefined;
 
 /** An error reply; the web channel file turns it into a PlatformException. */
 export class ChannelError extends Error {
@@ -26,44 +36,51 @@ function missing(channel: string, method: string): ChannelError {
   );
 }
 
-function answerVpn(device: SimulatedDevice, method: string, args: Args): unknown {
-  const vpn = device.vpn;
-  switch (method) {
-    case 'prepare':
-      return device.world.permission;
-    case 'connect':
-      vpn.connect(args ?? {});
+const handlers: ChannelHandlers<SimulatedDevice> = {
+  [VPN_CHANNEL]: {
+    prepare: (device) => device.world.permission,
+    connect: (device, args) => {
+      device.vpn.connect(args);
       return null;
-    case 'disconnect':
-      vpn.disconnect();
+    },
+    disconnect: (device) => {
+      device.vpn.disconnect();
       return null;
-    case 'getCurrentState':
-      return vpn.state;
-    case 'connectionStatus':
-      return vpn.profile && vpn.state !== STATE.disconnected ? { ...vpn.profile } : null;
-    default:
-      throw missing('flutter_vpn', method);
-  }
-}
+    },
+    getCurrentState: (device) => device.vpn.state,
+    connectionStatus: ({ vpn }) =>
+      vpn.profile && vpn.state !== STATE.disconnected ? { ...vpn.profile } : null,
+  },
+  [BROWSER_CHANNEL]: {
+    start: () => null,
+  },
+};
 
-function answer(device: SimulatedDevice, channel: string, method: string, args: Args): unknown {
-  if (channel === 'flutter_vpn') return answerVpn(device, method, args);
-  if (channel === 'browser' && method === 'start') return null;
-  throw missing(channel, method);
+/** The handler the contract names, or undefined for a request that names none. */
+function handlerFor<C extends MethodChannelName, M extends MethodName<C>>(channel: C, method: M) {
+  if (!Object.hasOwn(handlers, channel)) return undefined;
+  const table = handlers[channel];
+  return Object.hasOwn(table, method) ? table[method] : undefined;
 }
 
 export const deviceChannels = {
-  invokeMethod(channel: string, method: string, args: Args): Promise<unknown> {
+  invokeMethod<C extends MethodChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    ...args: RequestArgs<C, M>
+  ): Promise<unknown> {
     const device = getDevice();
-    device.record(channel, method, args);
+    const [request]: [ChannelArgs?] = args;
+    device.record(channel, method, request);
     const failure = device.failureFor(channel, method);
+    const handler = handlerFor(channel, method);
     // Replies come back on a later turn, as they do over the bridge.
     return new Promise((resolve, reject) => {
       setTimeout(() => {
-        if (failure === 'missing') return reject(missing(channel, method));
+        if (failure === 'missing' || !handler) return reject(missing(channel, method));
         if (failure) return reject(new ChannelError(failure, `${method} failed`));
         try {
-          resolve(answer(device, channel, method, args));
+          resolve(handler(device, ...args));
         } catch (error) {
           reject(error);
         }
@@ -72,12 +89,12 @@ export const deviceChannels = {
   },
 
   listen(
-    channel: string,
+    channel: EventChannelName,
     onEvent: (event: unknown) => void,
     onError: (error: unknown) => void,
   ): () => void {
     const device = getDevice();
-    if (channel !== 'flutter_vpn_states') {
+    if (channel !== VPN_STATES_CHANNEL) {
       throw missing(channel, 'listen');
     }
     device.record(channel, 'listen');

@@ -1,6 +1,13 @@
 import { VPNProvider } from '#/models/provider';
+import {
+  BROWSER_CHANNEL,
+  type MethodName,
+  type RequestArgs,
+  VPN_CHANNEL,
+  VPN_STATES_CHANNEL,
+} from '#/platform/channel_contract';
+import { MissingPluginException, PlatformException } from '#/platform/channel_errors';
 import { transport } from '#/platform/channels.web';
-import { MissingPluginException, PlatformException } from '#/platform/channels_types';
 
 import { type DeviceControl } from './control';
 import { FIXTURE_PING_TIMES, FIXTURE_SERVERS, SILENT_SERVER_ADDRESS } from './fixture';
@@ -22,8 +29,10 @@ function start(world: DeviceWorld = {}): DeviceControl {
   return control;
 }
 
-const invoke = (method: string, args?: Record<string, unknown>) =>
-  transport.invokeMethod('flutter_vpn', method, args);
+const invoke = <M extends MethodName<typeof VPN_CHANNEL>>(
+  method: M,
+  ...args: RequestArgs<typeof VPN_CHANNEL, M>
+) => transport.invokeMethod(VPN_CHANNEL, method, ...args);
 
 const CONNECT = {
   name: 'Germany',
@@ -63,7 +72,7 @@ describe('VPN service', () => {
     const control = start();
     const states: unknown[] = [];
     const stop = transport.listen(
-      'flutter_vpn_states',
+      VPN_STATES_CHANNEL,
       (e) => states.push(e),
       () => {},
     );
@@ -99,7 +108,7 @@ describe('VPN service', () => {
     start({ tunnelState: 2 });
     const states: unknown[] = [];
     transport.listen(
-      'flutter_vpn_states',
+      VPN_STATES_CHANNEL,
       (e) => states.push(e),
       () => {},
     );
@@ -114,7 +123,7 @@ describe('VPN service', () => {
     start({ tunnelState: 2 });
     const states: unknown[] = [];
     transport.listen(
-      'flutter_vpn_states',
+      VPN_STATES_CHANNEL,
       (e) => states.push(e),
       () => {},
     );
@@ -130,7 +139,7 @@ describe('VPN service', () => {
     start({ connectOutcome: 'genericError', permission: false, delayScale: 0 });
     const states: unknown[] = [];
     transport.listen(
-      'flutter_vpn_states',
+      VPN_STATES_CHANNEL,
       (e) => states.push(e),
       () => {},
     );
@@ -145,7 +154,7 @@ describe('VPN service', () => {
     const states: unknown[] = [];
     const errors: unknown[] = [];
     transport.listen(
-      'flutter_vpn_states',
+      VPN_STATES_CHANNEL,
       (e) => states.push(e),
       (e) => errors.push(e),
     );
@@ -168,7 +177,8 @@ describe('VPN service', () => {
 
   it('records the browser start and has no handler for unknown methods', async () => {
     const control = start();
-    await expect(reply(transport.invokeMethod('browser', 'start', undefined))).resolves.toBeNull();
+    await expect(reply(transport.invokeMethod(BROWSER_CHANNEL, 'start'))).resolves.toBeNull();
+    // @ts-expect-error: a method the contract does not name still gets an answer at run time
     expect(await failure(invoke('reboot'))).toBeInstanceOf(MissingPluginException);
     expect(control.calls.map((c) => [c.channel, c.method])).toEqual([
       ['browser', 'start'],

@@ -2,41 +2,59 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import {
-  type ChannelArgs,
-  type ChannelTransport,
-  MissingPluginException,
-  PlatformException,
-  setPlatformTransport,
-} from './channels_types';
+  type EventChannelName,
+  type MethodChannelName,
+  type MethodName,
+  type RequestArgs,
+} from './channel_contract';
+import { MissingPluginException, PlatformException } from './channel_errors';
+import { setPlatformTransport } from './channel_registry';
+
+import type { ChannelTransport } from './channels_types';
 
 type NativeSubscription = { remove(): void };
-type NativeChannelModule = Record<string, unknown> & {
+type NativeEventSource = {
   addListener?: (
-    eventName: string,
+    eventName: 'onEvent' | 'onError',
     listener: (payload: Readonly<Record<string, unknown>>) => void,
   ) => NativeSubscription;
 };
 
-function nativeModule(channel: string): NativeChannelModule {
-  const module = requireOptionalNativeModule<NativeChannelModule>(channel);
+/** A channel's native module: an async function per method (any may be absent at run time). */
+export type NativeChannelModule<C extends MethodChannelName> = {
+  [M in MethodName<C>]?: (...args: RequestArgs<C, M>) => Promise<unknown>;
+};
+
+function nativeModule<Module extends object>(channel: string): Module {
+  const module = requireOptionalNativeModule<Module>(channel);
   if (!module) throw new MissingPluginException(`No implementation found for channel ${channel}`);
   return module;
 }
 
+function property(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && key in value
+    ? Reflect.get(value, key)
+    : undefined;
+}
+
 function asPlatformException(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
-  const fields = (typeof error === 'object' && error !== null ? error : {}) as Record<
-    string,
-    unknown
-  >;
-  const code = typeof fields.code === 'string' ? fields.code : 'error';
-  const message = typeof fields.message === 'string' ? fields.message : String(error);
-  return new PlatformException(code, message, fields.details ?? null);
+  const code = property(error, 'code');
+  const message = property(error, 'message');
+  return new PlatformException(
+    typeof code === 'string' ? code : 'error',
+    typeof message === 'string' ? message : String(error),
+    property(error, 'details') ?? null,
+  );
 }
 
 export const transport = {
-  async invokeMethod(channel: string, method: string, args: ChannelArgs | undefined) {
-    const module = nativeModule(channel);
+  async invokeMethod<C extends MethodChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    ...args: RequestArgs<C, M>
+  ) {
+    const module = nativeModule<NativeChannelModule<C>>(channel);
     const fn = module[method];
     if (typeof fn !== 'function') {
       throw new MissingPluginException(
@@ -44,15 +62,18 @@ export const transport = {
       );
     }
     try {
-      const call = fn as (...callArgs: unknown[]) => unknown;
-      return await (args === undefined ? call.call(module) : call.call(module, args));
+      return await fn.apply(module, args);
     } catch (error) {
       throw asPlatformException(error);
     }
   },
 
-  listen(channel: string, onEvent: (event: unknown) => void, onError: (error: unknown) => void) {
-    const module = nativeModule(channel);
+  listen(
+    channel: EventChannelName,
+    onEvent: (event: unknown) => void,
+    onError: (error: unknown) => void,
+  ) {
+    const module = nativeModule<NativeEventSource>(channel);
     if (typeof module.addListener !== 'function') {
       throw new MissingPluginException(`Channel ${channel} sends no events`);
     }
@@ -69,11 +90,4 @@ export const transport = {
 
 setPlatformTransport(transport);
 
-export {
-  EventChannel,
-  EventStream,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-} from './channels_types';
-export type { ChannelArgs, StreamSubscription } from './channels_types';
+export * from './channel_api';

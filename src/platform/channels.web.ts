@@ -1,12 +1,10 @@
 // Web build: the simulated device answers every channel.
 import { ChannelError, deviceChannels } from '#/device';
 
-import {
-  type ChannelTransport,
-  MissingPluginException,
-  PlatformException,
-  setPlatformTransport,
-} from './channels_types';
+import { MissingPluginException, PlatformException } from './channel_errors';
+import { setPlatformTransport } from './channel_registry';
+
+import type { ChannelTransport } from './channels_types';
 
 function asChannelException(error: unknown): unknown {
   if (!(error instanceof ChannelError)) return error;
@@ -16,8 +14,8 @@ function asChannelException(error: unknown): unknown {
 }
 
 export const transport = {
-  invokeMethod: (channel, method, args) =>
-    deviceChannels.invokeMethod(channel, method, args).catch((error: unknown) => {
+  invokeMethod: (channel, method, ...args) =>
+    deviceChannels.invokeMethod(channel, method, ...args).catch((error: unknown) => {
       throw asChannelException(error);
     }),
   listen: (channel, onEvent, onError) => {
@@ -31,11 +29,4 @@ export const transport = {
 
 setPlatformTransport(transport);
 
-export {
-  EventChannel,
-  EventStream,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-} from './channels_types';
-export type { ChannelArgs, StreamSubscription } from './channels_types';
+export * from './channel_api';

@@ -1,7 +1,7 @@
 // Android/iOS: the local Expo module "QueltPing" under modules/quelt-ping.
 import { requireOptionalNativeModule } from 'expo';
 
-import { EventStream } from './channels_types';
+import { EventStream } from './event_stream';
 import { isPingableHost } from './ping_host';
 
 import type { Ping, PingEvent, PingSettings } from './ping_types';

@@ -1,7 +1,7 @@
 // Web build: the simulated device answers with its own round-trip times.
 import { getDevice } from '#/device';
 
-import { EventStream } from './channels_types';
+import { EventStream } from './event_stream';
 
 import type { Ping, PingEvent, PingSettings } from './ping_types';
 

@@ -1,5 +1,5 @@
 // An ICMP ping utility: subscribing to the stream starts the measurement.
-import type { EventStream } from './channels_types';
+import type { EventStream } from './event_stream';
 
 export type PingSettings = {
   count: number;

@@ -1,65 +1,80 @@
 // A scripted channel transport for tests: records every request in order and answers as told.
 import {
+  type ArgsOf,
   type ChannelArgs,
-  type ChannelTransport,
-  MissingPluginException,
-  PlatformException,
-  setTestTransport,
-} from '../channels_types';
+  type EventChannelName,
+  type MethodChannelName,
+  type MethodName,
+} from '../channel_contract';
+import { MissingPluginException, PlatformException } from '../channel_errors';
+import { setTestTransport } from '../channel_registry';
+
+import type { ChannelTransport } from '../channels_types';
 
 export type ChannelCall = { channel: string; method: string; args: ChannelArgs | undefined };
-type Answer = unknown | ((args: ChannelArgs | undefined) => unknown);
+/** A reply as it arrives over the wire: tests may answer with values the contract forbids. */
+type Answer<Args> = unknown | ((args: Args | undefined) => unknown);
 type EventListener = { onEvent: (event: unknown) => void; onError: (error: unknown) => void };
 
 export class FakeChannels {
   readonly calls: ChannelCall[] = [];
-  private readonly answers = new Map<string, Answer>();
+  private readonly answers = new Map<string, (args: ChannelArgs | undefined) => unknown>();
   private readonly listeners = new Map<string, Set<EventListener>>();
 
   /** The value (or a function of the args giving a value or a promise) that a method replies. */
-  answer(channel: string, method: string, valueOrFn: Answer): this {
-    this.answers.set(`${channel}/${method}`, valueOrFn);
+  answer<C extends MethodChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    valueOrFn: Answer<ArgsOf<C, M>>,
+  ): this {
+    this.answers.set(`${channel}/${method}`, (args) =>
+      typeof valueOrFn === 'function' ? valueOrFn(args) : valueOrFn,
+    );
     return this;
   }
 
   /** Makes a method reply with an error of this code. */
-  fail(channel: string, method: string, code: string, message = `${method} failed`): this {
+  fail<C extends MethodChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    code: string,
+    message = `${method} failed`,
+  ): this {
     return this.answer(channel, method, () => Promise.reject(new PlatformException(code, message)));
   }
 
   /** Requests on one channel, as [method, args] pairs. */
-  requests(channel: string): [string, ChannelArgs | undefined][] {
+  requests(channel: MethodChannelName): [string, ChannelArgs | undefined][] {
     return this.calls.filter((c) => c.channel === channel).map((c) => [c.method, c.args]);
   }
 
-  methods(channel: string): string[] {
+  methods(channel: MethodChannelName): string[] {
     return this.requests(channel).map(([method]) => method);
   }
 
-  emit(channel: string, event: unknown): void {
+  emit(channel: EventChannelName, event: unknown): void {
     for (const l of [...(this.listeners.get(channel) ?? [])]) l.onEvent(event);
   }
 
-  emitError(channel: string, error: unknown): void {
+  emitError(channel: EventChannelName, error: unknown): void {
     for (const l of [...(this.listeners.get(channel) ?? [])]) l.onError(error);
   }
 
   /** How many native event sources are running for a channel. */
-  listenerCount(channel: string): number {
+  listenerCount(channel: EventChannelName): number {
     return this.listeners.get(channel)?.size ?? 0;
   }
 
-  readonly transport: ChannelTransport = {
-    invokeMethod: async (channel, method, args) => {
+  readonly transport = {
+    invokeMethod: async (channel, method, ...[args]) => {
       this.calls.push({ channel, method, args });
-      const key = `${channel}/${method}`;
-      if (!this.answers.has(key)) {
+      const answer = this.answers.get(`${channel}/${method}`);
+      if (!answer) {
         throw new MissingPluginException(
           `No implementation found for method ${method} on ${channel}`,
         );
       }
-      const answer = this.answers.get(key);
-      return typeof answer === 'function' ? await answer(args) : answer;
+      return await answer(args);
     },
     listen: (channel, onEvent, onError) => {
       const set = this.listeners.get(channel) ?? new Set<EventListener>();
@@ -68,7 +83,7 @@ export class FakeChannels {
       set.add(listener);
       return () => set.delete(listener);
     },
-  };
+  } satisfies ChannelTransport;
 }
 
 /** Installs a fresh fake in front of the platform transport, replacing any earlier fake. */

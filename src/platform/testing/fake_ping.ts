@@ -1,5 +1,5 @@
 // A scripted ping utility for tests: records each ping and replies when the test says.
-import { EventStream } from '../channels_types';
+import { EventStream } from '../event_stream';
 
 import type { Ping, PingEvent, PingSettings } from '../ping_types';
 
