@@ -14,6 +14,9 @@ import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { HomePage } from '#/pages/home_page';
+import { MESSAGE_MS } from '#/pages/use_connect_tap';
+import { MissingPluginException } from '#/platform/channels';
+import { deviceId } from '#/platform/device_id';
 import { storeReview } from '#/platform/store_review';
 import {
   type FakeChannels,
@@ -63,6 +66,8 @@ function server(id: string, extra: Partial<Record<'premium' | 'doubleVpn', boole
     extra.doubleVpn ?? false,
   );
 }
+
+const missing = () => new MissingPluginException('No implementation found');
 
 // A reply that the test releases when it wants.
 function deferred<T>() {
@@ -417,6 +422,131 @@ describe('HomePage: the connect tap', () => {
   });
 });
 
+describe('HomePage: a connect tap never does nothing', () => {
+  const label = () => connectButton().props.accessibilityLabel as string;
+  const message = () => screen.queryByTestId('page-message');
+  const sentAfterState = () =>
+    channels.methods(VPN).filter((m) => m !== 'getCurrentState' && m !== 'connectionStatus');
+
+  beforeEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('looks "Connecting" from the tap until the bridge reports a state', async () => {
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    await user.press(connectButton());
+    expect(label()).toBe('Connecting');
+    expect(protection()).toHaveTextContent('You are not protected');
+    await settle();
+    expect(label()).toBe('Connecting');
+    await emit(4);
+    expect(label()).toBe('Connect');
+  });
+
+  it('waits for servers; a second tap calls the connect off', async () => {
+    await open(0);
+    await user.press(connectButton());
+    await settle(1000);
+    expect(label()).toBe('Connecting');
+    expect(VpnManager.getInstance().isWaitingForChoice).toBe(true);
+    await user.press(connectButton());
+    await settle(20_000);
+    expect(label()).toBe('Connect');
+    expect(sentAfterState()).toEqual(['prepare']);
+    expect(message()).toBeNull();
+  });
+
+  it('says so when no servers come within 10 seconds', async () => {
+    await open(0);
+    await user.press(connectButton());
+    await settle(9_000);
+    expect(message()).toBeNull();
+    await settle(1_000);
+    expect(message()).toHaveTextContent(
+      'No servers available. Check your internet connection and try again.',
+    );
+    expect(label()).toBe('Connect');
+    expect(sentAfterState()).toEqual(['prepare']);
+  });
+
+  it.each<[string, () => void, string[], string]>([
+    [
+      'a refused permission',
+      () => channels.answer(VPN, 'prepare', false),
+      ['prepare'],
+      'VPN permission not granted. Allow the VPN connection to connect.',
+    ],
+    [
+      'a failing permission request',
+      () => channels.fail(VPN, 'prepare', 'E_VPN', 'secret internals'),
+      ['prepare'],
+      'The VPN service failed to respond. Please try again.',
+    ],
+    [
+      'a VPN service with no handler',
+      () => channels.answer(VPN, 'getCurrentState', () => Promise.reject(missing())),
+      [],
+      'The VPN service is not answering. Please try again later.',
+    ],
+    [
+      'a failing connect request',
+      () => channels.fail(VPN, 'connect', 'E_VPN', 'secret internals'),
+      ['prepare', 'connect'],
+      'The VPN service failed to respond. Please try again.',
+    ],
+    [
+      'no device identifier',
+      () => jest.mocked(deviceId.get).mockResolvedValueOnce(''),
+      ['prepare'],
+      'Your device identifier is unavailable, so the VPN cannot connect.',
+    ],
+  ])(
+    'shows %s, back to the real state, and sends nothing after it',
+    async (_what, fault, sent, text) => {
+      VpnManager.getInstance().servers = [server('a')];
+      await open(0);
+      fault();
+      await user.press(connectButton());
+      await settle();
+      expect(message()).toHaveTextContent(text);
+      expect(screen.queryByText(/secret|E_VPN|192\.0\.2/)).toBeNull();
+      expect(jest.mocked(AccessibilityInfo.announceForAccessibility)).toHaveBeenCalledWith(text);
+      expect(label()).toBe('Connect');
+      expect(sentAfterState()).toEqual(sent);
+    },
+  );
+
+  it('takes the message away after a while, or at the next tap', async () => {
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    channels.answer(VPN, 'prepare', false);
+    await user.press(connectButton());
+    await settle();
+    expect(message()).not.toBeNull();
+    await settle(MESSAGE_MS);
+    expect(message()).toBeNull();
+
+    await user.press(connectButton());
+    await settle();
+    expect(message()).not.toBeNull();
+    channels.answer(VPN, 'prepare', () => new Promise(() => {}));
+    await user.press(connectButton());
+    expect(message()).toBeNull();
+  });
+
+  it('shows the failure of a reconnect after a pick', async () => {
+    VpnManager.getInstance().servers = [server('a'), server('b')];
+    await open(2, { id: 'a', name: 'Loc a' });
+    channels.fail(VPN, 'connect', 'E_VPN');
+    await user.press(screen.getByRole('button', { name: 'Loc a' }));
+    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+    await settle();
+    expect(message()).toHaveTextContent('The VPN service failed to respond. Please try again.');
+  });
+});
+
 describe('HomePage: choosing a location', () => {
   it('reconnects with disconnect, prepare, connect when a new server is picked while connected', async () => {
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
@@ -439,24 +569,31 @@ describe('HomePage: choosing a location', () => {
     expect(screen.getByRole('button', { name: 'Loc b' })).toBeOnTheScreen();
   });
 
-  it('keeps an open picker when a tunnel change hides the card; its choice still reconnects', async () => {
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-    const a = server('a');
-    const b = server('b');
-    VpnManager.getInstance().servers = [a, b];
-    await open(2, { id: 'a', name: 'Loc a' });
-    await user.press(screen.getByRole('button', { name: 'Loc a' }));
-    await emit(4);
-    expect(screen.queryByText('Change your location')).toBeNull();
-    expect(screen.getByTestId('vpn-location')).toBeOnTheScreen();
-    channels.calls.length = 0;
+  it.each([
+    ['comes up', 0, 1, ['getCurrentState', 'disconnect', 'prepare', 'connect']],
+    ['goes down', 2, 4, []],
+  ])(
+    'keeps an open picker while the tunnel %s; the pick follows the tunnel as it is then',
+    async (_what, before, after, requests) => {
+      Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+      const a = server('a');
+      const b = server('b');
+      VpnManager.getInstance().servers = [a, b];
+      await open(before, { id: 'a', name: 'Loc a' });
+      answerTunnel(after);
+      await user.press(screen.getByTestId('select-location-row'));
+      await emit(after);
+      expect(screen.queryByTestId('select-location-card')).toBeNull();
+      expect(screen.getByTestId('vpn-location')).toBeOnTheScreen();
+      channels.calls.length = 0;
 
-    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
-    await settle();
-    expect(screen.queryByTestId('vpn-location')).toBeNull();
-    expect(VpnManager.getInstance().selectedServer).toBe(b);
-    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'disconnect', 'prepare', 'connect']);
-  });
+      await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+      await settle();
+      expect(screen.queryByTestId('vpn-location')).toBeNull();
+      expect(VpnManager.getInstance().selectedServer).toBe(b);
+      expect(channels.methods(VPN)).toEqual(requests);
+    },
+  );
 
   it('only changes the choice while disconnected', async () => {
     const a = server('a');

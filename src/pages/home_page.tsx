@@ -11,18 +11,18 @@ import {
 
 import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
-import type { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { ConnectButton } from '#/pages/connect_button';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { homeStateView } from '#/pages/home_state_view';
-import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
+import { PageMessage } from '#/pages/page_message';
+import { useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
+import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
 import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
 
@@ -31,15 +31,6 @@ const DOT_MAP_ASPECT = 1000 / 386;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The connect button: a due rating prompt first; only "Maybe later" goes on to the toggle. */
-async function connectTap(manager: VpnManager, askRating: () => Promise<RateAnswer>) {
-  if (await DataStorage.getInstance().isEligibleForRate) {
-    const answer = await askRating();
-    if (answer !== false) return;
-  }
-  await manager.establishVPN();
 }
 
 /** The server the status card names: the profile's, or the chosen one's when the bridge could not tell. */
@@ -105,19 +96,15 @@ export function HomePage() {
   const manager = useVpnManager();
   const tunnel = useTunnelState(manager);
   const { dialog, ask } = useRatePrompt();
+  const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
+  // A tap shows at once that it was taken; the bridge's next state takes over from it.
+  const button = homeStateView(pendingLook ?? state);
   const connected = state === FlutterVpnState.connected;
   const statusServer = connectedServer(tunnel, manager.selectedServer);
-  const busy = connected || state === FlutterVpnState.connecting;
   useAnnouncedOnChange(view.protectionText);
-
-  const onConnectTap = () => {
-    connectTap(manager, ask).catch((error: unknown) =>
-      console.warn('The connect tap failed', error),
-    );
-  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-page">
@@ -139,10 +126,13 @@ export function HomePage() {
       <View style={styles.gap25} />
       <ConnectButton
         onTap={onConnectTap}
-        label={view.buttonLabel}
-        borderColor={view.borderColor}
-        accessibilityHint={busy ? 'Disconnects the VPN' : 'Connects the VPN'}
+        label={button.buttonLabel}
+        borderColor={button.borderColor}
+        accessibilityHint={
+          isTunnelUp(pendingLook ?? state) ? 'Disconnects the VPN' : 'Connects the VPN'
+        }
       />
+      <PageMessage text={message} />
       <View style={styles.gap50} />
       <AnimatedSection>
         {view.statusCard && statusServer !== null ? (
@@ -153,6 +143,8 @@ export function HomePage() {
         <SelectLocation
           server={manager.selectedServer}
           connected={connected}
+          tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
+          onReconnect={reconnect}
           cardHidden={!view.locationCard}
         />
         <View style={styles.gap20} />

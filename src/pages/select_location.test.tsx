@@ -24,13 +24,14 @@ function server(premium: boolean, score: number) {
   return s;
 }
 
+const noop = () => {};
 const row = () => screen.getByTestId('select-location-row');
 
 beforeEach(() => VpnManager.resetInstanceForTests());
 
 describe('SelectLocation', () => {
   it('offers the automatic choice when nothing is chosen', () => {
-    render(<SelectLocation server={null} connected={false} />);
+    render(<SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />);
     expect(screen.getByRole('heading', { name: 'Select your location' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Fastest available' })).toBe(row());
     expect(screen.UNSAFE_getAllByProps({ source: images.flash })).not.toHaveLength(0);
@@ -51,6 +52,8 @@ describe('SelectLocation', () => {
       <SelectLocation
         server={server(premium, score)}
         connected={title === 'Change your location'}
+        tunnelUp={false}
+        onReconnect={noop}
       />,
     );
     expect(screen.getByText(title)).toBeOnTheScreen();
@@ -65,7 +68,7 @@ describe('SelectLocation', () => {
   it('opens the picker in a sheet, which a tap above it closes without a change', async () => {
     const chosen = server(false, 0);
     VpnManager.getInstance().servers = [chosen, server(false, 0)];
-    render(<SelectLocation server={null} connected={false} />);
+    render(<SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />);
     await userEvent.press(row());
     expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
     await userEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
-import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { GradientText } from '#/custom/gradient_text';
@@ -18,22 +17,25 @@ export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
   server: VPNProvider | null;
   connected: boolean;
+  /** Whether the tunnel is up or coming up now: a pick then reconnects. */
+  tunnelUp: boolean;
+  /** Reconnects after a pick while the tunnel is up. */
+  onReconnect: () => void;
   /** Leaves out the card while keeping an open picker: the sheet lies over the screen, not the card. */
   cardHidden?: boolean;
 };
 
 const premiumGradient = { colors: [colors.blue600, colors.blue400] } as const;
 
-function reconnect(): void {
-  VpnManager.getInstance()
-    .establishVPN({ reestablish: true })
-    .catch((error: unknown) => console.warn('Reconnecting failed', error));
-}
-
-export function SelectLocation({ server, connected, cardHidden = false }: SelectLocationProps) {
-  // The picker gets the connected value of the rendering it was opened from.
-  const [sheet, setSheet] = useState({ visible: false, connected });
-  const close = useCallback(() => setSheet((s) => ({ ...s, visible: false })), []);
+export function SelectLocation({
+  server,
+  connected,
+  tunnelUp,
+  onReconnect,
+  cardHidden = false,
+}: SelectLocationProps) {
+  const [visible, setVisible] = useState(false);
+  const close = useCallback(() => setVisible(false), []);
   const name = server ? (server.location ?? '') : 'Fastest available';
   // The row's label hides what it holds, so it names the tier line and the sign too.
   const label = [
@@ -53,7 +55,7 @@ export function SelectLocation({ server, connected, cardHidden = false }: Select
           </AppText>
           <View style={styles.gap15} />
           <SpringWidget
-            onTap={() => setSheet({ visible: true, connected })}
+            onTap={() => setVisible(true)}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityHint="Opens the list of locations"
@@ -89,11 +91,12 @@ export function SelectLocation({ server, connected, cardHidden = false }: Select
         </View>
       )}
       <LocationSheet
-        visible={sheet.visible}
+        visible={visible}
         onDismiss={close}
         accessibilityLabel="Select your VPN location"
       >
-        <VPNLocation isConnected={sheet.connected} onReconnect={reconnect} onClose={close} />
+        {/* The tunnel as it is at the moment of a pick, not as it was when the sheet opened. */}
+        <VPNLocation isConnected={tunnelUp} onReconnect={onReconnect} onClose={close} />
       </LocationSheet>
     </>
   );

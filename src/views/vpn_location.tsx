@@ -22,9 +22,9 @@ import { buildLocationEntries, type PickerEntry, type TitleEntry } from '#/views
 const REQUESTED_HEIGHT_FACTOR = 0.8;
 
 export type VPNLocationProps = {
-  /** The tunnel was connected when the sheet opened. */
+  /** The tunnel is up or coming up: a new choice then reconnects. */
   isConnected: boolean;
-  /** Run after a new choice while connected. */
+  /** Run after a new choice while the tunnel is up. */
   onReconnect: () => void;
   /** Closes the sheet the picker lives in. */
   onClose: () => void;
