@@ -1,0 +1,137 @@
+package expo.modules.queltvpn
+
+import android.content.Context
+import android.content.pm.PackageManager
+import android.os.Build
+import android.util.Log
+import java.io.ByteArrayInputStream
+import java.security.cert.CertificateException
+import java.security.cert.CertificateFactory
+import java.security.cert.X509Certificate
+import java.util.Base64
+import java.util.concurrent.Callable
+import java.util.concurrent.Executors
+import java.util.concurrent.TimeUnit
+
+/**
+ * One per process, shared by both channel modules and the event service. Every input runs on
+ * one thread, in arrival order; that thread is the machine's request queue.
+ */
+class TunnelService private constructor(context: Context) {
+    private val queue = Executors.newSingleThreadScheduledExecutor { Thread(it, "quelt-vpn") }
+    private val sdk = Build.VERSION.SDK_INT
+    val isSupported = AndroidApi.isSupported(sdk)
+
+    private val book = ProfileBook(PreferencesStore(context))
+    private val system: SystemTunnel? = if (isSupported) SystemTunnel(context, serverRootCa(context)) else null
+    private val watch: VpnNetworkWatch? = if (isSupported) VpnNetworkWatch(context) { up -> post { machine.networkChanged(up) } } else null
+    private val timers =
+        Timers { delayMs, task ->
+            val scheduled = queue.schedule(Runnable { guarded { task() } }, delayMs, TimeUnit.MILLISECONDS)
+            Cancellable { scheduled.cancel(false) }
+        }
+    private val machine =
+        TunnelMachine(
+            platform = system ?: UnsupportedTunnel(sdk),
+            timers = timers,
+            book = book,
+            emit = { code -> listener?.invoke(code) },
+            log = { Log.w(TAG, it) },
+            tunnelUpAtStart = watch?.isUp() == true,
+        )
+
+    /** The app's state listener; null while no one listens, so nothing is sent. */
+    @Volatile private var listener: ((Int) -> Unit)? = null
+
+    fun listen(onState: ((Int) -> Unit)?) =
+        post {
+            listener = onState
+        }
+
+    fun connect(request: ConnectRequest) =
+        post {
+            if (!isSupported) {
+                Log.e(TAG, "connect refused: Android API $sdk has no built-in IKEv2 client (API 30 / Android 11 needed)")
+                listener?.invoke(TunnelState.GENERIC_ERROR)
+            } else {
+                Log.i(TAG, "connect to ${request.server}")
+                machine.connect(request)
+            }
+        }
+
+    fun disconnect() = post { machine.disconnect() }
+
+    fun managerEvent(event: ManagerEvent) = post { machine.managerEvent(event) }
+
+    fun currentState(): Int = queue.submit(Callable { machine.currentState() }).get()
+
+    fun profile(): Map<String, Any?>? = queue.submit(Callable { machine.profile?.toMap() }).get()
+
+    /** True while a tunnel is up or being changed: consent was given then. */
+    fun hasTunnel(): Boolean = queue.submit(Callable { machine.state != TunnelState.DISCONNECTED && machine.state != TunnelState.GENERIC_ERROR }).get()
+
+    var consentGiven: Boolean
+        get() = book.consentGiven
+        set(value) {
+            book.consentGiven = value
+        }
+
+    fun consentIntent() = system?.consentIntent()
+
+    // The VPN network is watched while the app listens, and while a request is under way
+    // so that its outcome is known when the app asks.
+    private fun updateWatch() {
+        val watch = watch ?: return
+        val wanted = listener != null || machine.isBusy
+        if (wanted && !watch.isWatching) {
+            watch.start()
+            machine.networkChanged(watch.isUp())
+        } else if (!wanted && watch.isWatching) {
+            watch.stop()
+        }
+    }
+
+    private fun post(task: () -> Unit) = queue.execute { guarded(task) }
+
+    private fun guarded(task: () -> Unit) {
+        try {
+            task()
+            updateWatch()
+        } catch (error: RuntimeException) {
+            Log.e(TAG, "tunnel request failed", error)
+        }
+    }
+
+    companion object {
+        private const val TAG = "QueltVpn"
+        private const val ROOT_CA_KEY = "expo.modules.queltvpn.SERVER_ROOT_CA"
+
+        @Volatile private var instance: TunnelService? = null
+
+        fun get(context: Context): TunnelService =
+            instance ?: synchronized(this) { instance ?: TunnelService(context.applicationContext).also { instance = it } }
+
+        /** The operator's CA (base64 DER in the manifest), or null for the system trust store. */
+        private fun serverRootCa(context: Context): X509Certificate? {
+            val text =
+                try {
+                    @Suppress("DEPRECATION")
+                    context.packageManager.getApplicationInfo(context.packageName, PackageManager.GET_META_DATA)
+                        .metaData?.getString(ROOT_CA_KEY)
+                } catch (_: PackageManager.NameNotFoundException) {
+                    null
+                }
+            if (text.isNullOrBlank()) return null
+            return try {
+                val der = Base64.getMimeDecoder().decode(text)
+                CertificateFactory.getInstance("X.509").generateCertificate(ByteArrayInputStream(der)) as X509Certificate
+            } catch (error: IllegalArgumentException) {
+                Log.e(TAG, "the server CA setting is not base64; using the system trust store")
+                null
+            } catch (error: CertificateException) {
+                Log.e(TAG, "the server CA setting is not a certificate; using the system trust store")
+                null
+            }
+        }
+    }
+}

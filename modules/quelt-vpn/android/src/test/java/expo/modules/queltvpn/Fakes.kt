@@ -1,0 +1,63 @@
+package expo.modules.queltvpn
+
+class MemoryStore : KeyValueStore {
+    val values = mutableMapOf<String, String>()
+
+    override fun get(key: String): String? = values[key]
+
+    override fun put(key: String, value: String?) {
+        if (value == null) values.remove(key) else values[key] = value
+    }
+}
+
+class FakePlatform : TunnelPlatform {
+    val calls = mutableListOf<String>()
+    var outcome: StartOutcome = StartOutcome.Started(null)
+    var sessions = 0
+    var withSessions = false
+
+    /** What getProvisionedVpnProfileState says (Android 13+), or null on 11 and 12. */
+    var reported: Int? = null
+
+    override fun start(request: ConnectRequest): StartOutcome {
+        calls += "start ${request.server}"
+        val result = outcome
+        return if (result is StartOutcome.Started && withSessions) StartOutcome.Started("s${++sessions}") else result
+    }
+
+    override fun stop() {
+        calls += "stop"
+    }
+
+    override fun profileState(): Int? = reported
+}
+
+class ManualTimers : Timers {
+    private val pending = mutableListOf<Pair<Long, () -> Unit>>()
+
+    override fun after(delayMs: Long, task: () -> Unit): Cancellable {
+        val entry = delayMs to task
+        pending += entry
+        return Cancellable { pending.remove(entry) }
+    }
+
+    val armed: Int get() = pending.size
+
+    fun fireAll() {
+        val due = pending.toList()
+        pending.clear()
+        due.forEach { it.second() }
+    }
+}
+
+class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false) {
+    val platform = FakePlatform()
+    val timers = ManualTimers()
+    val book = ProfileBook(store)
+    val emitted = mutableListOf<Int>()
+    val logs = mutableListOf<String>()
+    val machine = TunnelMachine(platform, timers, book, { emitted += it }, { logs += it }, upAtStart)
+}
+
+fun request(server: String?, id: String? = server?.let { "id-$it" }, password: String = "pw") =
+    ConnectRequest(id = id, name = server?.let { "Name $it" }, server = server, username = "device-1", password = password)
