@@ -1,12 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
 import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
-import { openPreferences, resetPreferencesForTests } from '#/platform/preferences';
+import { openPreferences } from '#/platform/preferences';
 import { storeReview } from '#/platform/store_review';
+import { resetPreferences } from '#/platform/testing/fake_preferences';
 
 jest.mock('#/platform/store_review', () => ({
   storeReview: {
@@ -51,8 +51,7 @@ async function openDialog() {
 beforeEach(async () => {
   jest.clearAllMocks();
   answers = [];
-  await AsyncStorage.clear();
-  resetPreferencesForTests();
+  await resetPreferences();
   DataStorage.resetInstanceForTests();
 });
 

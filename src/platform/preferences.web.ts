@@ -1,11 +1,11 @@
-// Web build: the same library, which keeps the values in the browser's localStorage.
+// Web build: AsyncStorage, which keeps the values in the browser's localStorage; loaded once.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createPreferencesPlatform } from './preferences_cache';
+import { loadAllPreferences, openOnce } from './preferences_cache';
 
 import type { PreferencesPlatform } from './preferences_types';
 
-const platform = createPreferencesPlatform(AsyncStorage) satisfies PreferencesPlatform;
-
-export const { openPreferences, resetPreferencesForTests } = platform;
+export const { openPreferences } = openOnce(() =>
+  loadAllPreferences(AsyncStorage),
+) satisfies PreferencesPlatform;
 export type { Preferences } from './preferences_types';

@@ -1,17 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openPreferences } from '#/platform/preferences';
+import { openPreferences as openWebPreferences } from '#/platform/preferences.web';
 import {
-  createPreferencesPlatform,
   decodePreference,
   encodePreference,
+  loadAllPreferences,
+  openOnce,
 } from '#/platform/preferences_cache';
 import type { PreferencesBackend } from '#/platform/preferences_types';
-import {
-  flushPromises,
-  resetPreferences,
-  seedPreferences,
-} from '#/platform/testing/fake_preferences';
+import { flushPromises, resetPreferences } from '#/platform/testing/fake_preferences';
 
 beforeEach(() => resetPreferences());
 
@@ -37,60 +34,74 @@ it.each(['plain', 'i:2.5', 'i:', 'b:yes', 'x:1', 'i:99999999999999999999'])(
   },
 );
 
-it('loads every value once and answers later reads synchronously', async () => {
-  await seedPreferences({ name: 'x', count: 3, flag: true });
-  const getAllKeys = AsyncStorage.getAllKeys as jest.Mock;
-  const before = getAllKeys.mock.calls.length;
-  const prefs = await openPreferences();
-  expect(await openPreferences()).toBe(prefs);
-  expect(getAllKeys.mock.calls.length - before).toBe(1);
-  expect([prefs.getString('name'), prefs.getInt('count'), prefs.getBool('flag')]).toEqual([
-    'x',
-    3,
-    true,
-  ]);
-  expect(prefs.containsKey('missing')).toBe(false);
-  expect(prefs.getInt('missing')).toBeNull();
+describe('the web store (AsyncStorage)', () => {
+  it('loads every value once and answers later reads synchronously', async () => {
+    await AsyncStorage.multiSet([
+      ['quelt:name', 's:x'],
+      ['quelt:count', 'i:3'],
+      ['quelt:flag', 'b:true'],
+    ]);
+    const getAllKeys = AsyncStorage.getAllKeys as jest.Mock;
+    const before = getAllKeys.mock.calls.length;
+    const prefs = await openWebPreferences();
+    expect(await openWebPreferences()).toBe(prefs);
+    expect(getAllKeys.mock.calls.length - before).toBe(1);
+    expect([prefs.getString('name'), prefs.getInt('count'), prefs.getBool('flag')]).toEqual([
+      'x',
+      3,
+      true,
+    ]);
+    expect(prefs.containsKey('missing')).toBe(false);
+    expect(prefs.getInt('missing')).toBeNull();
+  });
+
+  it('makes a write visible at once and persists it afterwards', async () => {
+    const prefs = await openWebPreferences();
+    const written = prefs.setInt('count', 7);
+    expect(prefs.getInt('count')).toBe(7);
+    await written;
+    expect(await AsyncStorage.getItem('quelt:count')).toBe('i:7');
+  });
+
+  it('ignores storage keys of other owners', async () => {
+    await AsyncStorage.setItem('other', 'value');
+    const prefs = await openWebPreferences();
+    expect(prefs.containsKey('other')).toBe(false);
+  });
 });
 
-it.each([
-  ['an integer read as text', { count: 3 }, 'getString', 'count'],
-  ['text read as an integer', { name: 'x' }, 'getInt', 'name'],
-  ['an integer read as a boolean', { count: 0 }, 'getBool', 'count'],
-] as const)('throws on %s', async (_name, values, read, key) => {
-  await seedPreferences(values);
-  const prefs = await openPreferences();
-  expect(() => prefs[read](key)).toThrow(TypeError);
-});
+describe('typed reads and writes', () => {
+  const backend = (values: Record<string, string>): PreferencesBackend => ({
+    getAllKeys: async () => Object.keys(values),
+    multiGet: async (keys) => keys.map((k) => [k, values[k] ?? null] as const),
+    getItem: async (key) => values[key] ?? null,
+    setItem: async () => undefined,
+  });
 
-it('makes a write visible at once and persists it afterwards', async () => {
-  const prefs = await openPreferences();
-  const written = prefs.setInt('count', 7);
-  expect(prefs.getInt('count')).toBe(7);
-  await written;
-  expect(await AsyncStorage.getItem('quelt:count')).toBe('i:7');
-});
+  it.each([
+    ['an integer read as text', { 'quelt:count': 'i:3' }, 'getString', 'count'],
+    ['text read as an integer', { 'quelt:name': 's:x' }, 'getInt', 'name'],
+    ['an integer read as a boolean', { 'quelt:count': 'i:0' }, 'getBool', 'count'],
+  ] as const)('throws on %s', async (_name, values, read, key) => {
+    const prefs = await loadAllPreferences(backend(values));
+    expect(() => prefs[read](key)).toThrow(TypeError);
+  });
 
-it('refuses to store a non-integer as an integer', async () => {
-  const prefs = await openPreferences();
-  await expect(prefs.setInt('count', 1.5)).rejects.toBeInstanceOf(TypeError);
-  expect(prefs.containsKey('count')).toBe(false);
-});
-
-it('ignores storage keys of other owners', async () => {
-  await AsyncStorage.setItem('other', 'value');
-  const prefs = await openPreferences();
-  expect(prefs.containsKey('other')).toBe(false);
+  it('refuses to store a non-integer as an integer', async () => {
+    const prefs = await loadAllPreferences(backend({}));
+    await expect(prefs.setInt('count', 1.5)).rejects.toBeInstanceOf(TypeError);
+    expect(prefs.containsKey('count')).toBe(false);
+  });
 });
 
 it('opens again after a failed open', async () => {
-  const backend: PreferencesBackend = {
-    getAllKeys: jest.fn().mockRejectedValueOnce(new Error('disk')).mockResolvedValue([]),
-    multiGet: jest.fn().mockResolvedValue([]),
-    setItem: jest.fn().mockResolvedValue(undefined),
-  };
-  const platform = createPreferencesPlatform(backend);
+  const open = jest
+    .fn()
+    .mockRejectedValueOnce(new Error('disk'))
+    .mockResolvedValue({ containsKey: () => false });
+  const platform = openOnce(open);
   await expect(platform.openPreferences()).rejects.toThrow('disk');
   await flushPromises();
   await expect(platform.openPreferences()).resolves.toBeDefined();
+  expect(open).toHaveBeenCalledTimes(2);
 });

@@ -1,5 +1,5 @@
-// One in-memory copy of every preference, loaded once. Each stored text carries a type tag:
-// "s:" text, "i:" integer, "b:" boolean ("b:true" / "b:false"), under the storage key "quelt:<key>".
+// Typed preference values over a text store. Each stored text carries a type tag: "s:" text,
+// "i:" integer, "b:" boolean ("b:true" / "b:false"), under the storage key "quelt:<key>".
 import type {
   PreferenceValue,
   Preferences,
@@ -9,7 +9,8 @@ import type {
 
 export const STORAGE_PREFIX = 'quelt:';
 
-type Entry = { kind: 'text' | 'integer' | 'boolean'; value: PreferenceValue } | { kind: 'unknown' };
+export type Entry =
+  { kind: 'text' | 'integer' | 'boolean'; value: PreferenceValue } | { kind: 'unknown' };
 
 export function encodePreference(value: PreferenceValue): string {
   if (typeof value === 'boolean') return `b:${value}`;
@@ -31,14 +32,20 @@ export function decodePreference(stored: string): Entry {
   return { kind: 'unknown' };
 }
 
-class CachedPreferences implements Preferences {
-  constructor(
-    private readonly backend: PreferencesBackend,
-    private readonly values: Map<string, Entry>,
-  ) {}
+/** Where the typed values live: a synchronous read of one stored text, an asynchronous write. */
+export type TextStorage = {
+  read(storageKey: string): string | null;
+  write(storageKey: string, text: string): Promise<void>;
+};
+
+/** Each key is read from storage at most once; writes are visible at once. */
+export class TypedPreferences implements Preferences {
+  private readonly known = new Map<string, Entry | null>();
+
+  constructor(private readonly storage: TextStorage) {}
 
   containsKey(key: string): boolean {
-    return this.values.has(key);
+    return this.entry(key) !== null;
   }
 
   getString(key: string): string | null {
@@ -68,9 +75,19 @@ class CachedPreferences implements Preferences {
     return this.write(key, { kind: 'boolean', value });
   }
 
+  private entry(key: string): Entry | null {
+    let entry = this.known.get(key);
+    if (entry === undefined) {
+      const stored = this.storage.read(STORAGE_PREFIX + key);
+      entry = stored === null ? null : decodePreference(stored);
+      this.known.set(key, entry);
+    }
+    return entry;
+  }
+
   private read(key: string, kind: Entry['kind']): PreferenceValue | null {
-    const entry = this.values.get(key);
-    if (entry === undefined) return null;
+    const entry = this.entry(key);
+    if (entry === null) return null;
     if (entry.kind !== kind || !('value' in entry)) {
       throw new TypeError(`Preference "${key}" does not hold a ${kind} value`);
     }
@@ -78,37 +95,48 @@ class CachedPreferences implements Preferences {
   }
 
   private write(key: string, entry: Entry & { value: PreferenceValue }): Promise<void> {
-    this.values.set(key, entry);
-    return this.backend.setItem(STORAGE_PREFIX + key, encodePreference(entry.value));
+    this.known.set(key, entry);
+    return this.storage.write(STORAGE_PREFIX + key, encodePreference(entry.value));
   }
 }
 
-async function load(backend: PreferencesBackend): Promise<Preferences> {
+/** Reads every value of ours at once (AsyncStorage has no synchronous read). */
+export async function loadAllPreferences(backend: PreferencesBackend): Promise<Preferences> {
   const keys = (await backend.getAllKeys()).filter((k) => k.startsWith(STORAGE_PREFIX));
   const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
-  const values = new Map<string, Entry>();
-  for (const [storageKey, stored] of pairs) {
-    if (stored !== null)
-      values.set(storageKey.slice(STORAGE_PREFIX.length), decodePreference(stored));
-  }
-  return new CachedPreferences(backend, values);
+  const loaded = new Map<string, string>();
+  for (const [storageKey, stored] of pairs) if (stored !== null) loaded.set(storageKey, stored);
+  return new TypedPreferences({
+    read: (storageKey) => loaded.get(storageKey) ?? null,
+    write: (storageKey, text) => backend.setItem(storageKey, text),
+  });
 }
 
-export function createPreferencesPlatform(backend: PreferencesBackend): PreferencesPlatform {
+const openedPlatforms = new Set<{ forget(): void }>();
+
+/** One open per process, shared by every caller; a failed open is tried again next time. */
+export function openOnce(open: () => Promise<Preferences>): PreferencesPlatform {
   let opening: Promise<Preferences> | null = null;
+  openedPlatforms.add({
+    forget: () => {
+      opening = null;
+    },
+  });
   return {
     openPreferences() {
       if (!opening) {
-        opening = load(backend);
-        // A failed open is not kept: the next operation opens again.
-        opening.catch(() => {
-          opening = null;
+        const current = open();
+        opening = current;
+        current.catch(() => {
+          if (opening === current) opening = null;
         });
       }
       return opening;
     },
-    resetPreferencesForTests() {
-      opening = null;
-    },
   };
+}
+
+/** Drops every opened store so that the next open reads storage again (tests only). */
+export function forgetOpenedPreferences(): void {
+  for (const platform of openedPlatforms) platform.forget();
 }

@@ -14,15 +14,22 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
 }
 
-/** The part of the storage library the store uses. */
+/** The part of AsyncStorage the stores use (the web build's storage, the phone's old one). */
 export interface PreferencesBackend {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/** The part of expo-sqlite's key-value store the phone build uses. */
+export interface SyncKeyValueStore {
+  getItemSync(key: string): string | null;
+  setItemAsync(key: string, value: string): Promise<void>;
+  /** All pairs in one transaction. */
+  multiSet(pairs: [string, string][]): Promise<void>;
 }
 
 export type PreferencesPlatform = {
   openPreferences(): Promise<Preferences>;
-  /** Forgets the loaded copy so that the next open reads storage again. */
-  resetPreferencesForTests(): void;
 };

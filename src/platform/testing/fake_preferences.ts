@@ -1,15 +1,42 @@
-// Seeding and reading the preferences store in tests (AsyncStorage's jest mock underneath).
+// Seeding and reading the preferences store in tests: the phone build's key-value store is the
+// in-memory fake of expo-sqlite's; AsyncStorage (its jest mock) holds what an older version kept.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetPreferencesForTests } from '../preferences';
-import { decodePreference, encodePreference, STORAGE_PREFIX } from '../preferences_cache';
+import {
+  decodePreference,
+  encodePreference,
+  forgetOpenedPreferences,
+  STORAGE_PREFIX,
+} from '../preferences_cache';
+
+import { fakeKeyValueFaults, fakeKeyValues } from './fake_kv_store';
 
 import type { PreferenceValue } from '../preferences_types';
 
-/** Empties storage and forgets the loaded copy. */
+/** Empties both stores and forgets the opened one. */
 export async function resetPreferences(): Promise<void> {
+  fakeKeyValues.clear();
+  fakeKeyValueFaults.failNextTransaction = false;
   await AsyncStorage.clear();
-  resetPreferencesForTests();
+  forgetOpenedPreferences();
+}
+
+/** Forgets the opened store so that the next open reads storage again, as a new start would. */
+export function reopenPreferences(): void {
+  forgetOpenedPreferences();
+}
+
+function storagePairs(
+  values: Record<string, PreferenceValue>,
+  raw: Record<string, string>,
+): [string, string][] {
+  return [
+    ...Object.entries(values).map(([k, v]): [string, string] => [
+      STORAGE_PREFIX + k,
+      encodePreference(v),
+    ]),
+    ...Object.entries(raw).map(([k, v]): [string, string] => [STORAGE_PREFIX + k, v]),
+  ];
 }
 
 /** Stores typed values as the app would; `raw` stores text exactly as given. */
@@ -17,21 +44,23 @@ export async function seedPreferences(
   values: Record<string, PreferenceValue>,
   raw: Record<string, string> = {},
 ): Promise<void> {
-  const pairs: [string, string][] = [
-    ...Object.entries(values).map(([k, v]): [string, string] => [
-      STORAGE_PREFIX + k,
-      encodePreference(v),
-    ]),
-    ...Object.entries(raw).map(([k, v]): [string, string] => [STORAGE_PREFIX + k, v]),
-  ];
-  await AsyncStorage.multiSet(pairs);
-  resetPreferencesForTests();
+  for (const [key, value] of storagePairs(values, raw)) fakeKeyValues.set(key, value);
+  forgetOpenedPreferences();
+}
+
+/** Stores values where an older version of the app kept them (AsyncStorage). */
+export async function seedOldPreferences(
+  values: Record<string, PreferenceValue>,
+  raw: Record<string, string> = {},
+): Promise<void> {
+  await AsyncStorage.multiSet(storagePairs(values, raw));
+  forgetOpenedPreferences();
 }
 
 /** What storage holds for a key, decoded (undefined when absent). */
 export async function storedPreference(key: string): Promise<PreferenceValue | undefined> {
-  const stored = await AsyncStorage.getItem(STORAGE_PREFIX + key);
-  if (stored === null) return undefined;
+  const stored = fakeKeyValues.get(STORAGE_PREFIX + key);
+  if (stored === undefined) return undefined;
   const entry = decodePreference(stored);
   return 'value' in entry ? entry.value : undefined;
 }
