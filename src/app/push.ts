@@ -1,5 +1,6 @@
 // Push messages: the notification channel, the details of every local notification, and what
 // the app does with a message in the foreground and in the background.
+import { unwaited } from '#/controllers/unwaited';
 import { firebaseApp } from '#/platform/firebase_app';
 import type { PushMessage } from '#/platform/messaging_types';
 import { createLocalNotifications } from '#/platform/notifications';
@@ -72,14 +73,15 @@ export function foregroundMessageHandler(message: PushMessage): void {
   // Data-only messages carry nothing to show; Apple platforms present their own.
   if (!notification?.android) return;
   // Posting is fire-and-forget: a failure here must not reach the user.
-  localNotifications()
-    .show(
+  unwaited(
+    localNotifications().show(
       randomNotificationId(),
       notification.title ?? null,
       notification.body ?? null,
       defaultNotificationDetails,
-    )
-    .catch(() => {});
+    ),
+    'Showing the notification',
+  );
 }
 
 /** Runs in the push client's own background context, which shares nothing with the UI. */

@@ -2,7 +2,7 @@
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
-import { unwaited } from '#/controllers/unwaited';
+import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { formatScore, VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
@@ -26,13 +26,9 @@ export type ConnectFailure =
  */
 export type ConnectOutcome = 'connecting' | 'disconnecting' | 'cancelled' | ConnectFailure;
 
-function errorText(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
-
 // A request to the VPN service failed: no handler at all, or the service refused it.
 function serviceFailure(what: string, error: unknown): ConnectFailure {
-  console.warn(`${what} failed:`, errorText(error));
+  reportFailure(what, error);
   return error instanceof MissingPluginException ? 'serviceMissing' : 'serviceFailed';
 }
 
@@ -267,7 +263,7 @@ export class VpnManager extends ChangeNotifier {
     try {
       identifier = await this.initUniqueIdentifier();
     } catch (error) {
-      console.warn('Reading the device identifier failed:', errorText(error));
+      reportFailure('Reading the device identifier', error);
       return 'noIdentifier';
     }
     if (!identifier) return 'noIdentifier';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
-import { unwaited } from '#/controllers/unwaited';
+import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
 import { ModalScrim } from '#/custom/modal_scrim';
 import { storeReview } from '#/platform/store_review';
@@ -54,7 +54,7 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
       (error: unknown) => {
         // The dialog stays open so that "Maybe later" or a dismissal is still possible.
         busy.current = false;
-        console.warn('Rate now failed', error);
+        reportFailure('Rate now', error);
       },
     );
   };

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { reportFailure, unwaited } from '#/controllers/unwaited';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import type { RateAnswer } from '#/pages/rate_dialog';
@@ -44,10 +45,7 @@ async function isRatingDue(): Promise<boolean> {
   try {
     return await DataStorage.getInstance().isEligibleForRate;
   } catch (error) {
-    console.warn(
-      'Reading the rating facts failed:',
-      error instanceof Error ? error.message : error,
-    );
+    reportFailure('Reading the rating facts', error);
     return false;
   }
 }
@@ -106,7 +104,7 @@ export function useConnectTap(
     setPending({ tap, revision: tunnel.revision, look });
     run(tap, look).catch((error: unknown) => {
       clearPending(tap);
-      console.warn('The connect tap failed:', error instanceof Error ? error.message : error);
+      reportFailure('The connect tap', error);
     });
   };
 
@@ -114,13 +112,12 @@ export function useConnectTap(
     setMessage(null);
     // A connect that waits for its choice takes the new pick by itself.
     if (manager.isWaitingForChoice) return;
-    manager.establishVPN({ reestablish: true }).then(
-      (outcome) => {
+    unwaited(
+      manager.establishVPN({ reestablish: true }).then((outcome) => {
         const text = messageFor(outcome);
         if (text !== null) setMessage(text);
-      },
-      (error: unknown) =>
-        console.warn('Reconnecting failed:', error instanceof Error ? error.message : error),
+      }),
+      'Reconnecting',
     );
   };
 

@@ -4,6 +4,7 @@ import { useEffect, useReducer } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { type ConnectionProfile, FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
+import { reportFailure, unwaited } from '#/controllers/unwaited';
 import type { VpnManager } from '#/controllers/vpn_manager';
 import type { StreamSubscription } from '#/platform/channels';
 
@@ -59,10 +60,7 @@ async function askProfile(): Promise<ProfileAnswer> {
   try {
     return { profile: await FlutterVpn.currentProfile, unknown: false };
   } catch (error) {
-    console.warn(
-      'Reading the tunnel profile failed:',
-      error instanceof Error ? error.message : error,
-    );
+    reportFailure('Reading the tunnel profile', error);
     return { profile: null, unknown: true };
   }
 }
@@ -116,17 +114,13 @@ export function useTunnelState(manager: VpnManager): _HomePageState {
 
     const sync = () => {
       const ticket = ++syncs;
-      FlutterVpn.currentState
-        .then((state) => {
+      unwaited(
+        FlutterVpn.currentState.then((state) => {
           if (!active || ticket !== syncs) return;
           return onStartupState(state);
-        })
-        .catch((error: unknown) =>
-          console.warn(
-            'Reading the tunnel state failed:',
-            error instanceof Error ? error.message : error,
-          ),
-        );
+        }),
+        'Reading the tunnel state',
+      );
     };
 
     // No state event is sent while the app is in the background, so the tunnel may have

@@ -123,7 +123,7 @@ describe('methods', () => {
     expect(startTorBrowser()).toBeUndefined();
     await flush();
     expect(start.mock.calls).toEqual([[]]);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls).toEqual([['Starting the Tor browser failed:', 'no browser']]);
     warn.mockRestore();
   });
 });

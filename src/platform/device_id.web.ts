@@ -1,4 +1,5 @@
 // Web build: a random identifier made once and kept in the preferences store.
+import { unwaited } from '#/controllers/unwaited';
 import { getDevice } from '#/device';
 
 import { type DeviceId, DeviceIdPlatformError } from './device_id_types';
@@ -21,7 +22,7 @@ export const deviceId = {
     const stored = prefs.getString(KEY);
     if (stored) return stored;
     const id = randomId();
-    void prefs.setString(KEY, id);
+    unwaited(prefs.setString(KEY, id), 'Saving the device identifier');
     return id;
   },
 } satisfies DeviceId;
