@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_notification_icon',
     // Reads extra.torBrowser below.
     './plugins/with_tor_browser',
+    // Reads extra.vpnService below.
+    './plugins/with_quelt_vpn',
   ],
   extra: {
     vpnPassword: env.QUELT_VPN_PASSWORD ?? 'pebko',
@@ -61,6 +63,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       iosUrlScheme: env.QUELT_TOR_BROWSER_IOS_URL_SCHEME ?? 'onionhttps',
       iosAppStoreUrl:
         env.QUELT_TOR_BROWSER_IOS_APP_STORE_URL ?? 'https://apps.apple.com/app/id519296448',
+    },
+    // The tunnel: a PEM file with the CA that the servers' certificates chain to (Android;
+    // empty: the system trust store, as always on iOS), and the identity the servers'
+    // certificates carry on iOS (empty: each server's own address).
+    vpnService: {
+      serverRootCaFile: env.QUELT_VPN_SERVER_ROOT_CA ?? '',
+      remoteIdentity: env.QUELT_VPN_REMOTE_IDENTITY ?? '',
     },
   },
 });

@@ -60,6 +60,34 @@ const checks = [
         .map(([key, value]) => `${key} is ${infoPlist[key]}, not ${value}`);
     },
   },
+  {
+    name: 'ios: the Personal VPN entitlement allows the VPN API',
+    run: ({ entitlements }) => {
+      const allowed = entitlements['com.apple.developer.networking.vpn.api'] ?? [];
+      return allowed.includes('allow-vpn')
+        ? []
+        : ['com.apple.developer.networking.vpn.api lacks "allow-vpn"'];
+    },
+  },
+  {
+    name: 'android: the VPN event service is declared, not exported',
+    run: ({ androidManifest }) => {
+      const app = androidManifest.manifest.application?.[0] ?? {};
+      const service = (app.service ?? []).find(
+        (item) => item.$?.['android:name'] === 'expo.modules.queltvpn.VpnEventService',
+      );
+      if (!service) return ['no <service> expo.modules.queltvpn.VpnEventService'];
+      const actions = (service['intent-filter'] ?? []).flatMap((filter) =>
+        (filter.action ?? []).map((action) => action.$?.['android:name']),
+      );
+      return [
+        ...(service.$['android:exported'] === 'false' ? [] : ['the service is exported']),
+        ...(actions.includes('android.net.action.VPN_MANAGER_EVENT')
+          ? []
+          : ['the service does not receive android.net.action.VPN_MANAGER_EVENT']),
+      ];
+    },
+  },
 ];
 
 /** The app target's folder under ios/: the one holding Info.plist (Pods left out). */

@@ -104,7 +104,7 @@ class TunnelService private constructor(context: Context) {
 
     companion object {
         private const val TAG = "QueltVpn"
-        private const val ROOT_CA_KEY = "expo.modules.queltvpn.SERVER_ROOT_CA"
+        private const val ROOT_CA_KEY = "com.queltvpn.vpn.SERVER_ROOT_CA"
 
         @Volatile private var instance: TunnelService? = null
 
