@@ -1,12 +1,12 @@
 import ExpoModulesCore
 import UIKit
 
-internal final class BrowserSettingsException: Exception, @unchecked Sendable {
+internal final class BrowserSettingsException: Exception {
   override var code: String { "ERR_BROWSER_SETTINGS" }
   override var reason: String { "The browser's URL scheme or App Store address is missing from the build" }
 }
 
-internal final class BrowserOpenException: Exception, @unchecked Sendable {
+internal final class BrowserOpenException: Exception {
   override var code: String { "ERR_BROWSER_OPEN" }
   override var reason: String { "Nothing could open the browser or its App Store page" }
 }

@@ -23,7 +23,9 @@ enum IcmpPing {
 
   static func run(_ request: PingRequest) -> [[String: Any]] {
     let count = min(max(request.count, 1), 100)
-    let all = { (failure: PingFailure) in (0..<count).map { failed($0, failure) } }
+    func all(_ failure: PingFailure) -> [[String: Any]] {
+      (0..<count).map { failed($0, failure) }
+    }
     guard HostRule.isAllowed(request.host), let address = resolve(request.host) else {
       return all(.unknownHost)
     }
@@ -39,12 +41,12 @@ enum IcmpPing {
     var echoes: [[String: Any]] = []
     for seq in 0..<count {
       if seq > 0 {
-        usleep(useconds_t(max(request.intervalMs, 0)) * 1000)
+        usleep(useconds_t(min(max(request.intervalMs, 0), 60_000)) * 1000)
       }
       echoes.append(
         echo(
           socketHandle, to: address, identifier: identifier, sequence: UInt16(seq),
-          timeoutMs: max(request.timeoutMs, 1)))
+          timeoutMs: min(max(request.timeoutMs, 1), 60_000)))
     }
     return echoes
   }
@@ -151,7 +153,7 @@ enum IcmpPing {
       let remainingUs = max((deadline - now) / 1000, 1)
       var timeout = timeval(
         tv_sec: Int(remainingUs / 1_000_000), tv_usec: Int32(remainingUs % 1_000_000))
-      setsockopt(
+      _ = setsockopt(
         socketHandle, SOL_SOCKET, SO_RCVTIMEO, &timeout, socklen_t(MemoryLayout<timeval>.size))
 
       var source = sockaddr_in()
@@ -190,6 +192,6 @@ enum IcmpPing {
     var address = address
     var text = [CChar](repeating: 0, count: Int(INET_ADDRSTRLEN))
     guard inet_ntop(AF_INET, &address, &text, socklen_t(INET_ADDRSTRLEN)) != nil else { return "" }
-    return String(cString: text)
+    return String(decoding: text.prefix { $0 != 0 }.map { UInt8(bitPattern: $0) }, as: UTF8.self)
   }
 }

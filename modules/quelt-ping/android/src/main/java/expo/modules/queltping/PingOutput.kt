@@ -41,12 +41,13 @@ object PingOutput {
 
     fun count(request: PingRequest): Int = request.count.coerceIn(1, 100)
 
-    fun waitSeconds(request: PingRequest): Int = ((request.timeoutMs.coerceAtLeast(1) + 999) / 1000)
+    fun waitSeconds(request: PingRequest): Int = (request.timeoutMs.coerceIn(1, 60_000) + 999) / 1000
+
+    fun intervalMs(request: PingRequest): Int = request.intervalMs.coerceIn(200, 60_000)
 
     private fun intervalText(ms: Int): String {
-        val clamped = ms.coerceAtLeast(200)
-        val whole = clamped / 1000
-        val fraction = clamped % 1000
+        val whole = ms / 1000
+        val fraction = ms % 1000
         return if (fraction == 0) "$whole" else "$whole.${fraction.toString().padStart(3, '0')}"
     }
 
@@ -56,7 +57,7 @@ object PingOutput {
             if (request.ipv4) "/system/bin/ping" else "/system/bin/ping6",
             "-n",
             "-c", count(request).toString(),
-            "-i", intervalText(request.intervalMs),
+            "-i", intervalText(intervalMs(request)),
             "-W", waitSeconds(request).toString(),
             "-t", request.ttl.coerceIn(1, 255).toString(),
             request.host,

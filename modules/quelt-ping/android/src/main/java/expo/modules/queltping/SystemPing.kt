@@ -21,7 +21,9 @@ class SystemPing(private val arguments: (PingRequest) -> List<String> = PingOutp
         val errorReader = thread(isDaemon = true) { stderr = process.errorStream.bufferedReader().readText() }
         var stdout = ""
         val outputReader = thread(isDaemon = true) { stdout = process.inputStream.bufferedReader().readText() }
-        val limitMs = PingOutput.count(request).toLong() * (request.intervalMs.coerceAtLeast(0) + PingOutput.waitSeconds(request) * 1000L) + 1000L
+        // Past every request's interval and wait, the process is stopped: its replies are late.
+        val perRequestMs = PingOutput.intervalMs(request) + PingOutput.waitSeconds(request) * 1000L
+        val limitMs = PingOutput.count(request) * perRequestMs + 1000L
         val finished = process.waitFor(limitMs, TimeUnit.MILLISECONDS)
         if (!finished) process.destroyForcibly()
         outputReader.join(1000)
