@@ -1,12 +1,12 @@
 // Plain Kotlin: the files under android/src/main/java that import nothing from android.*,
 // androidx.* or expo.* are compiled with the module's tests (android/src/test/java) in one
 // kotlinc call, then run by kotlin/TestRunner.kt. Each test is one result.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { filesUnder, relative, root } from './modules.mjs';
+import { filesUnder, root } from './modules.mjs';
 
 const platformImport = /^\s*import\s+(android|androidx|expo)\./m;
 const lib = path.join(root, 'node_modules/kotlin-compiler/lib');
@@ -21,23 +21,46 @@ export function plainSources(mod) {
 
 const trim = (text) => text.trim().split('\n').slice(-40).join('\n');
 
-function testModule(mod) {
+/** Runs a command to its end (killed after `timeoutMs`): { status, stdout, stderr }. */
+function run(command, args, timeoutMs) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const timer = setTimeout(() => {
+      stderr += `\nstopped after ${timeoutMs / 1000} s`;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.on('error', (error) => (stderr += String(error)));
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
+}
+
+async function testModule(mod) {
   const tests = filesUnder(path.join(mod.dir, 'android/src/test/java'), '.kt');
-  if (tests.length === 0) return [];
+  const sources = plainSources(mod);
+  if (tests.length === 0 && sources.length === 0) return [];
   const name = `kotlin ${mod.name}`;
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `kotlin-${mod.name}-`));
   try {
     const testLib = path.join(lib, 'kotlin-test.jar');
-    const compile = spawnSync(
+    const compile = await run(
       kotlinc,
-      ['-nowarn', '-cp', testLib, '-d', out, runner, ...plainSources(mod), ...tests],
-      { cwd: root, encoding: 'utf8', timeout: 5 * 60_000 },
+      ['-nowarn', '-cp', testLib, '-d', out, runner, ...sources, ...tests],
+      5 * 60_000,
     );
     if (compile.status !== 0) {
-      const detail = trim(`${compile.stdout ?? ''}${compile.stderr ?? ''}${compile.error ?? ''}`);
+      const detail = trim(`${compile.stdout}${compile.stderr}`);
       return [{ name: `${name} compile`, ok: false, detail }];
     }
-    const run = spawnSync(
+    // Plain files without tests are still compiled: that alone is one result.
+    if (tests.length === 0) return [{ name: `${name} compile`, ok: true, detail: '' }];
+    const tested = await run(
       'java',
       [
         '-cp',
@@ -45,10 +68,10 @@ function testModule(mod) {
         'quelt.nativecheck.TestRunnerKt',
         out,
       ],
-      { cwd: root, encoding: 'utf8', timeout: 2 * 60_000 },
+      2 * 60_000,
     );
     const results = [];
-    for (const line of (run.stdout ?? '').split('\n')) {
+    for (const line of tested.stdout.split('\n')) {
       const match = /^(PASS|FAIL) (\S+?)(?:: (.*))?$/.exec(line);
       if (match)
         results.push({
@@ -57,12 +80,12 @@ function testModule(mod) {
           detail: match[3] ?? '',
         });
     }
-    const ranClean = run.status === 0 || results.some((r) => !r.ok);
+    const ranClean = tested.status === 0 || results.some((r) => !r.ok);
     if (!ranClean || results.length === 0) {
       results.push({
         name: `${name} run`,
         ok: false,
-        detail: trim(`${run.stderr ?? ''}${run.error ?? ''}`) || 'no test ran',
+        detail: trim(tested.stderr) || 'no test ran',
       });
     }
     return results;
@@ -75,7 +98,7 @@ function javaMissing() {
   return spawnSync('java', ['-version'], { encoding: 'utf8' }).status !== 0;
 }
 
-export function checkKotlin(modules) {
+export async function checkKotlin(modules) {
   if (javaMissing()) {
     return [
       {
@@ -86,7 +109,6 @@ export function checkKotlin(modules) {
       },
     ];
   }
-  return modules.flatMap(testModule);
+  // One kotlinc per module, side by side: each takes several seconds to start.
+  return (await Promise.all(modules.map(testModule))).flat();
 }
-
-export { relative };
