@@ -25,4 +25,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Playwright fixtures hand their value to a callback named `use`; it is not a React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

@@ -28,8 +28,8 @@ ensure_chromium || true
 # Likewise a missing Java fails the Kotlin checks.
 ensure_java || true
 
-stage "typecheck (tsc --noEmit)"
-if npx tsc --noEmit; then
+stage "typecheck (tsc --noEmit, app and journeys)"
+if npx tsc --noEmit && npx tsc --noEmit -p e2e; then
   passed=$((passed + 1)); note typecheck passed
 else
   failed=$((failed + 1)); note typecheck FAILED
@@ -73,7 +73,7 @@ passed=$((passed + np)); failed=$((failed + nf))
 note native "$np passed, $nf failed"
 
 stage "browser journeys (e2e)"
-node e2e/run.mjs 2>&1 | tee "$tmp/e2e.log"
+npx playwright test --config e2e/playwright.config.ts 2>&1 | tee "$tmp/e2e.log"
 line=$(grep -E '^e2e: [0-9]+ passed, [0-9]+ failed$' "$tmp/e2e.log" | tail -n 1)
 if [ -n "$line" ]; then
   ep=$(sed -E 's/^e2e: ([0-9]+) passed.*/\1/' <<<"$line")

@@ -11,6 +11,8 @@ export type DeviceControl = {
   readonly calls: DeviceCall[];
   readonly cloudQueries: string[];
   readonly pings: string[];
+  /** Hosts whose echo came back with a time, in the order they answered. */
+  readonly pingReplies: string[];
   readonly notifications: RecordedNotification[];
   readonly tunnelState: number;
   readonly stateSourceRunning: boolean;
@@ -36,6 +38,9 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     },
     get pings() {
       return device.pings;
+    },
+    get pingReplies() {
+      return device.pingReplies;
     },
     get notifications() {
       return device.notifications;

@@ -208,6 +208,8 @@ describe('cloud, ping and push', () => {
     device.ping('unknown.example', (r) => results.push(r));
     await jest.advanceTimersByTimeAsync(2000);
     expect(results).toEqual(['unknownHost', 23_400, 'timeout']);
+    // Only an echo with a time counts as a reply.
+    expect(device.pingReplies).toEqual(['192.0.2.10']);
   });
 
   it('holds push messages until someone listens', () => {

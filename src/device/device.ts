@@ -61,6 +61,8 @@ export class SimulatedDevice {
   readonly cloudQueries: string[] = [];
   /** Hosts pinged, in order. */
   readonly pings: string[] = [];
+  /** Hosts whose echo came back with a time, in the order they answered. */
+  readonly pingReplies: string[] = [];
   catalogue: FixtureDocument[];
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly pendingPush: PushMessage[] = [];
@@ -111,7 +113,10 @@ export class SimulatedDevice {
     if (ms === null || ms === undefined) {
       return this.clock.after(PING_TIMEOUT_MS, () => onResult('timeout'));
     }
-    return this.clock.after(ms, () => onResult(Math.round(ms * 1000)));
+    return this.clock.after(ms, () => {
+      this.pingReplies.push(host);
+      onResult(Math.round(ms * 1000));
+    });
   }
 
   onPushMessage(listener: (message: PushMessage) => void): () => void {
@@ -138,6 +143,7 @@ export class SimulatedDevice {
     this.calls.length = 0;
     this.cloudQueries.length = 0;
     this.pings.length = 0;
+    this.pingReplies.length = 0;
     this.notifications.length = 0;
     this.pendingPush.length = 0;
     this.catalogue = this.world.catalogue.map(cloneDocument);

@@ -1,0 +1,37 @@
+// Browser journeys: the web export on the simulated device, in Debian's Chromium.
+//
+//   npm run e2e                                   builds the export, runs every journey
+//   E2E_REUSE_BUILD=1 npm run e2e -- home.spec.ts  one file, on the last build
+//
+// How to write a journey: e2e/README.md.
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
+
+export default defineConfig({
+  testDir: './journeys',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './global_setup.ts',
+  // Failure traces and screenshots; e2e/artifacts/*.png are the journeys' own screenshots.
+  outputDir: './artifacts/results',
+  fullyParallel: true,
+  // Each journey runs a whole app; more at once makes a shared machine flaky, not faster.
+  workers: Number(process.env.E2E_WORKERS) || 3,
+  retries: 0,
+  forbidOnly: true,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list'], ['./summary_reporter.ts']],
+  use: {
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_FLAGS },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
+  },
+});

@@ -1,0 +1,39 @@
+// Ends the run with `e2e: N passed, M failed`, the line that `npm test` adds to its summary.
+// A run that fails outside any test (the build, a file that does not load) counts one failure.
+import type {
+  FullResult,
+  Reporter,
+  TestCase,
+  TestError,
+  TestResult,
+} from '@playwright/test/reporter';
+
+export default class SummaryReporter implements Reporter {
+  private readonly outcomes = new Map<TestCase, TestResult['status']>();
+  private errors = 0;
+
+  printsToStdio(): boolean {
+    return false;
+  }
+
+  onTestEnd(test: TestCase, result: TestResult): void {
+    this.outcomes.set(test, result.status);
+  }
+
+  onError(_error: TestError): void {
+    this.errors += 1;
+  }
+
+  onEnd(result: FullResult): void {
+    let passed = 0;
+    let failed = 0;
+    for (const [test, status] of this.outcomes) {
+      if (status === 'skipped') continue;
+      if (status === test.expectedStatus) passed += 1;
+      else failed += 1;
+    }
+    failed += this.errors;
+    if (result.status !== 'passed' && failed === 0) failed = 1;
+    console.log(`e2e: ${passed} passed, ${failed} failed`);
+  }
+}
