@@ -198,6 +198,12 @@ describe('cloud, ping and push', () => {
     const offlineCheck = expect(offline).rejects.toMatchObject({ code: 'unavailable' });
     await jest.advanceTimersByTimeAsync(300);
     await offlineCheck;
+
+    let settled = false;
+    const silent = (start({ cloudSilent: true }), getDevice()).queryCollection('servers');
+    void silent.finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
   });
 
   it('answers pings with the fixed times; the silent server times out after 2 s', async () => {

@@ -92,6 +92,7 @@ export class SimulatedDevice {
   queryCollection(name: string): Promise<FixtureDocument[]> {
     this.cloudQueries.push(name);
     return new Promise((resolve, reject) => {
+      if (this.world.cloudSilent) return;
       this.clock.after(CLOUD_DELAY_MS, () => {
         if (this.world.cloudFails) {
           reject(new DeviceError(this.world.cloudFails, 'The query was refused'));

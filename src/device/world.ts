@@ -12,6 +12,8 @@ export type DeviceWorld = {
   cloudOffline?: boolean;
   /** The cloud query fails with this error code (e.g. "permission-denied"). */
   cloudFails?: string | null;
+  /** The cloud query never answers. */
+  cloudSilent?: boolean;
   platform?: 'android' | 'ios';
   /** "channel.method" → error code the native side replies with ("missing": no handler). */
   failures?: Record<string, string>;
@@ -34,6 +36,7 @@ export type ResolvedWorld = {
   pingTimes: Record<string, number | null>;
   cloudOffline: boolean;
   cloudFails: string | null;
+  cloudSilent: boolean;
   platform: 'android' | 'ios';
   failures: Record<string, string>;
   tunnelState: number;
@@ -53,6 +56,7 @@ export function readWorld(): ResolvedWorld {
     pingTimes: world.pingTimes ?? FIXTURE_PING_TIMES,
     cloudOffline: world.cloudOffline ?? false,
     cloudFails: world.cloudFails ?? null,
+    cloudSilent: world.cloudSilent ?? false,
     platform: world.platform === 'ios' ? 'ios' : 'android',
     failures: world.failures ?? {},
     tunnelState: world.tunnelState ?? 0,
