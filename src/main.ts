@@ -9,6 +9,7 @@ import { colors } from '#/app/theme';
 import { unwaited } from '#/controllers/unwaited';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { firebaseApp } from '#/platform/firebase_app';
+import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
 import { systemBars } from '#/platform/system_bars';
 
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
   systemBars.setNavigationBarColor(colors.primary);
   // The UI layer: the platform loads the root component now and it stays empty until the end.
   registerRootComponent(RootHost);
+  // Catalogue work that can wait (the cached copy's decode and pings) waits for the first frame.
+  holdUntilFirstFrame();
   await firebaseApp.initializeDefaultApp();
   // The first screen may show before the catalogue arrives.
   unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
@@ -39,4 +42,5 @@ export async function main(): Promise<void> {
     sound: true,
   });
   mountRoot(createElement(MyApp));
+  rootRendered();
 }

@@ -8,6 +8,7 @@ import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
+import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 import {
   printedLines,
   restoreConsoleLines,
@@ -492,24 +493,22 @@ describe('loadServers', () => {
     });
   });
 
-  it('second start: the copy is installed before the query is issued, then refilled in place', async () => {
+  it('second start: the query goes out before the copy is read, the cloud result comes second', async () => {
     await seedPreferences({ servers: cached(['a', 'b']) });
     const manager = VpnManager.getInstance();
-    let seenAtQuery: (string | null)[] = [];
-    let answer: (docs: StoredDocument[]) => void = () => {};
+    let seenAtQuery: (string | null)[] | null = null;
     getAll.mockImplementation(() => {
       seenAtQuery = manager.servers.map((s) => s.id);
-      return new Promise((resolve) => (answer = resolve));
+      // The cloud answers at once, before the copy has been read.
+      return Promise.resolve([doc('c'), doc('dd')]);
     });
-    await manager.loadServers();
+    const loading = manager.loadServers();
+    let installedByCache: VPNProvider[] | null = null;
+    await loading.then(() => (installedByCache = manager.servers));
     await flushPromises();
-    expect(seenAtQuery).toEqual(['a', 'b']);
-    const installed = manager.servers;
-    expect(installed.every((s) => s.score === 0)).toBe(true);
-
-    answer([doc('c'), doc('dd')]);
-    await flushPromises();
-    expect(manager.servers).toBe(installed);
+    expect(seenAtQuery).toEqual([]);
+    expect(installedByCache).not.toBeNull();
+    expect(manager.servers).toBe(installedByCache);
     expect(manager.servers.map((s) => s.id)).toEqual(['c', 'dd']);
     expect(fakePing.created.map((p) => p.host)).toEqual([
       server('a').address,
@@ -517,6 +516,32 @@ describe('loadServers', () => {
       '198.51.100.1',
       '198.51.100.2',
     ]);
+  });
+
+  it('second start: the cached records are in, unscored, until the cloud answers', async () => {
+    await seedPreferences({ servers: cached(['a', 'b']) });
+    getAll.mockReturnValue(new Promise(() => {}));
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    expect(manager.servers.map((s) => [s.id, s.score])).toEqual([
+      ['a', 0],
+      ['b', 0],
+    ]);
+  });
+
+  it('reads and pings the copy only once the first frame is drawn', async () => {
+    await seedPreferences({ servers: cached(['a']) });
+    getAll.mockReturnValue(new Promise(() => {}));
+    holdUntilFirstFrame();
+    const manager = VpnManager.getInstance();
+    const loading = manager.loadServers();
+    await flushPromises();
+    expect(getAll).toHaveBeenCalledWith('servers');
+    expect(fakePing.created).toEqual([]);
+    rootRendered();
+    await loading;
+    expect(fakePing.created.map((p) => p.host)).toEqual([server('a').address]);
+    expect(manager.servers.map((s) => s.id)).toEqual(['a']);
   });
 
   it('keeps the selected record across a refresh', async () => {

@@ -2,6 +2,7 @@
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
+import { forEachInSlices } from '#/controllers/in_slices';
 import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { formatScore, VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
@@ -9,6 +10,7 @@ import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { openPreferences, type Preferences } from '#/platform/preferences';
 
 const SERVERS_KEY = 'servers';
@@ -91,6 +93,8 @@ export class VpnManager extends ChangeNotifier {
   // What a connect waiting for its choice listens to: the catalogue, the cloud, the selection.
   private readonly changes = new Wakeup();
   private cloudSettled = false;
+  // Settles once the cached copy has been handled; the cloud result waits for it.
+  private cacheHandled: Promise<void> = Promise.resolve();
   private readonly choiceWaits = new Set<{ cancelled: boolean }>();
 
   private constructor() {
@@ -118,17 +122,30 @@ export class VpnManager extends ChangeNotifier {
     return this.servers.some((server) => server.optimized);
   }
 
-  /** Installs the cached copy at once; the cloud query is started first and wins later. */
+  /**
+   * Starts the cloud query, then installs the cached copy once the first frame is drawn; the
+   * cloud result waits for the copy, so it always comes second and wins.
+   */
   async loadServers(): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(this._loadServersFromFirestore(), 'Loading servers from the cloud');
-    if (!prefs.containsKey(SERVERS_KEY)) return;
-    const text = prefs.getString(SERVERS_KEY);
-    if (!text) return;
-    const list = decodeCachedServers(text);
-    this.servers = list;
-    for (const server of list) unwaited(server.executePing(), `Ping of ${server.address}`);
-    this.changes.wake();
+    let cacheDone = () => {};
+    this.cacheHandled = new Promise((resolve) => (cacheDone = resolve));
+    try {
+      unwaited(this._loadServersFromFirestore(), 'Loading servers from the cloud');
+      await afterFirstFrame();
+      if (!prefs.containsKey(SERVERS_KEY)) return;
+      const text = prefs.getString(SERVERS_KEY);
+      if (!text) return;
+      const list = decodeCachedServers(text);
+      // Pinged in slices so that taps and frames get through; installed once all have started.
+      await forEachInSlices(list, (server) =>
+        unwaited(server.executePing(), `Ping of ${server.address}`),
+      );
+      this.servers = list;
+      this.changes.wake();
+    } finally {
+      cacheDone();
+    }
   }
 
   async _loadServersFromFirestore(): Promise<void> {
@@ -136,7 +153,10 @@ export class VpnManager extends ChangeNotifier {
     unwaited(
       documentStore
         .getAll(SERVERS_COLLECTION)
-        .then((documents) => this.installCloudResult(prefs, documents))
+        .then(async (documents) => {
+          await this.cacheHandled;
+          await this.installCloudResult(prefs, documents);
+        })
         .finally(() => {
           // Nothing retries: whatever the list holds now is what a connect can choose from.
           this.cloudSettled = true;
@@ -150,25 +170,28 @@ export class VpnManager extends ChangeNotifier {
     prefs: Preferences,
     documents: readonly StoredDocument[],
   ): Promise<void> {
-    // Build everything first so that one malformed document cannot cut the list short.
+    // Build everything first so that one malformed document cannot cut the list short. Each
+    // record's JSON is written as it is built: joined, the parts read as one JSON.stringify.
     const fresh: VPNProvider[] = [];
-    for (const doc of documents) {
+    const json: string[] = [];
+    await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
       try {
         server = VPNProvider.fromDocument(doc.id, doc.data);
       } catch (error) {
         printLine(`Skipping server document ${doc.id}: ${(error as Error).message}`);
-        continue;
+        return;
       }
       unwaited(server.executePing(), `Ping of ${server.address}`);
       fresh.push(server);
-    }
+      json.push(JSON.stringify(server.toJson()));
+    });
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
     this.changes.wake();
     if (fresh.length > 0) {
-      await prefs.setString(SERVERS_KEY, JSON.stringify(fresh.map((s) => s.toJson())));
+      await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);
     }
   }
 
