@@ -22,6 +22,7 @@ final class VpnTunnel {
   private var stopRequested = false
   private var statusObserver: NSObjectProtocol?
   private var afterStop: (() -> Void)?
+  private var lastSent: Int?
 
   /// The app's state listener; nil while no one listens, so nothing is sent.
   private var onState: ((Int) -> Void)?
@@ -30,6 +31,7 @@ final class VpnTunnel {
   func listen(_ handler: ((Int) -> Void)?) {
     DispatchQueue.main.async {
       self.onState = handler
+      self.lastSent = nil
       handler == nil ? self.stopWatching() : self.startWatching()
     }
   }
@@ -166,8 +168,11 @@ final class VpnTunnel {
     emit(FlutterVpnLogic.genericError)
   }
 
+  // The status notification repeats what a request already reported: send each change once.
   private func emit(_ code: Int) {
-    onState?(code)
+    guard let onState = onState, code != lastSent else { return }
+    lastSent = code
+    onState(code)
   }
 
   private func save(id: String?, name: String?, address: String?) {

@@ -20,15 +20,9 @@ class FlutterVpnModule : Module() {
 
             AsyncFunction("prepare") { promise: Promise -> prepare(promise) }
 
-            AsyncFunction("connect") { args: ConnectArgs ->
-                service.connect(args.toRequest())
-                null
-            }
+            AsyncFunction("connect") { args: ConnectArgs -> service.connect(args.toRequest()) }
 
-            AsyncFunction("disconnect") {
-                service.disconnect()
-                null
-            }
+            AsyncFunction("disconnect") { service.disconnect() }
 
             AsyncFunction("getCurrentState") { service.currentState() }
 

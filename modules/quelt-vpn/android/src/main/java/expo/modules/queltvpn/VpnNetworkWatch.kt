@@ -1,16 +1,19 @@
 package expo.modules.queltvpn
 
+import android.annotation.TargetApi
 import android.content.Context
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.NetworkRequest
+import android.os.Build
 import android.os.Process
 
 /**
  * Watches the VPN networks that belong to this app: the tunnel is up while one exists.
  * Networks whose owner the system does not show are counted too (only one VPN runs at a time).
  */
+@TargetApi(Build.VERSION_CODES.R)
 class VpnNetworkWatch(context: Context, private val onChange: (Boolean) -> Unit) {
     private val connectivity = context.getSystemService(ConnectivityManager::class.java)
     private val ours = mutableSetOf<Network>()
