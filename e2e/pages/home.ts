@@ -80,3 +80,8 @@ export async function disconnect(app: App): Promise<void> {
 export function locationSheet(page: Page) {
   return page.getByRole('dialog', { name: 'Select your VPN location' });
 }
+
+/** The message that a failed connect attempt leaves on the page. */
+export function pageMessage(page: Page) {
+  return page.getByTestId('page-message');
+}
