@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { resetLocalNotificationsForTests } from '#/app/push';
 import { resetRootHostForTests } from '#/app/root_host';
 import { main } from '#/main';
+import { setPlatformOs } from '#/testing/platform_os';
 
 import type { ComponentType } from 'react';
 
@@ -16,29 +16,6 @@ jest.mock('expo', () => ({
     mockOrder.push('registerRootComponent');
     mockRoot.component = component;
   },
-}));
-jest.mock('@react-native-firebase/app', () => ({
-  getApp: jest.fn(() => {
-    mockOrder.push('firebase.getApp');
-    return {};
-  }),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: () => ({}),
-  onMessage: jest.fn(() => () => {}),
-  setBackgroundMessageHandler: jest.fn(() =>
-    mockOrder.push('messaging.setBackgroundMessageHandler'),
-  ),
-}));
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
-  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
-  setNotificationHandler: jest.fn(() => mockOrder.push('notifications.setNotificationHandler')),
-  setNotificationChannelAsync: jest.fn(async () => {
-    mockOrder.push('notifications.setNotificationChannelAsync');
-    return null;
-  }),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 jest.mock('#/platform/system_bars', () => ({
   systemBars: {
@@ -63,10 +40,24 @@ jest.mock('#/app/my_app', () => {
 });
 
 const firebase = jest.requireMock('@react-native-firebase/app');
+const messaging = jest.requireMock('@react-native-firebase/messaging');
 const notifications = jest.requireMock('expo-notifications');
 
-function setPlatform(os: typeof Platform.OS) {
-  jest.replaceProperty(Platform, 'OS', os);
+function recordLibraryCalls(): void {
+  firebase.getApp.mockImplementation(() => {
+    mockOrder.push('firebase.getApp');
+    return {};
+  });
+  messaging.setBackgroundMessageHandler.mockImplementation(() => {
+    mockOrder.push('messaging.setBackgroundMessageHandler');
+  });
+  notifications.setNotificationHandler.mockImplementation(() => {
+    mockOrder.push('notifications.setNotificationHandler');
+  });
+  notifications.setNotificationChannelAsync.mockImplementation(async () => {
+    mockOrder.push('notifications.setNotificationChannelAsync');
+    return null;
+  });
 }
 
 // The host the platform loaded in step 2; shows what start-up has mounted into it.
@@ -81,12 +72,13 @@ beforeEach(() => {
   mockRoot.component = null;
   resetRootHostForTests();
   resetLocalNotificationsForTests();
+  recordLibraryCalls();
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('main', () => {
   it('runs the start-up steps in order on Android and mounts the app last', async () => {
-    setPlatform('android');
+    setPlatformOs('android');
     await main();
     expect(mockOrder).toEqual([
       'systemBars.navigationBar #1D212A',
@@ -115,7 +107,7 @@ describe('main', () => {
   });
 
   it('creates no channel elsewhere and still mounts the app', async () => {
-    setPlatform('ios');
+    setPlatformOs('ios');
     await main();
     expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
     renderHost();
@@ -123,7 +115,7 @@ describe('main', () => {
   });
 
   it('waits for the channel before mounting', async () => {
-    setPlatform('android');
+    setPlatformOs('android');
     let created!: () => void;
     notifications.setNotificationChannelAsync.mockImplementationOnce(
       () => new Promise<void>((resolve) => (created = resolve)),
@@ -161,7 +153,7 @@ describe('main', () => {
       ],
     ],
   ])('stops when %s: main rejects and nothing is shown', async (_case, fail, reached) => {
-    setPlatform('android');
+    setPlatformOs('android');
     fail();
     await expect(main()).rejects.toThrow();
     expect(mockOrder).toEqual(reached);

@@ -42,16 +42,6 @@ jest.mock('#/screens/faq_screen', () => {
     FAQScreen: () => <MockText>{`faq ${JSON.stringify(useRoute().params ?? null)}`}</MockText>,
   };
 });
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: () => ({}),
-  onMessage: jest.fn(() => () => {}),
-  setBackgroundMessageHandler: jest.fn(),
-}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({}) }));
 jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]) }));
 
 const messaging = jest.requireMock('@react-native-firebase/messaging');

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import {
   backgroundMessageHandler,
   defaultNotificationDetails,
@@ -7,15 +5,7 @@ import {
   resetLocalNotificationsForTests,
 } from '#/app/push';
 import type { PushMessage } from '#/platform/messaging_types';
-
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
-  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-}));
+import { setPlatformOs } from '#/testing/platform_os';
 
 const notifications = jest.requireMock('expo-notifications');
 const firebase = jest.requireMock('@react-native-firebase/app');
@@ -24,7 +14,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.replaceProperty(Platform, 'OS', 'android');
+  setPlatformOs('android');
   resetLocalNotificationsForTests();
 });
 afterEach(() => jest.restoreAllMocks());

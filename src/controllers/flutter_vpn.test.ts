@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import {
   FlutterVpn,
   FlutterVpnState,
@@ -7,8 +5,14 @@ import {
   flutterVpnStateText,
 } from '#/controllers/flutter_vpn';
 import { setTestTransport } from '#/platform/channel_registry';
-import { MissingPluginException, PlatformException } from '#/platform/channels';
+import {
+  MissingPluginException,
+  PlatformException,
+  VPN_CHANNEL,
+  VPN_STATES_CHANNEL,
+} from '#/platform/channels';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
+import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => ({
   settings: {
@@ -20,25 +24,18 @@ jest.mock('#/settings', () => ({
 }));
 
 let channels: FakeChannels;
-const originalOs = Platform.OS;
-
-function setOs(os: typeof Platform.OS): void {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-}
 
 beforeEach(() => {
   channels = installFakeChannels();
-  setOs('android');
+  setPlatformOs('android');
 });
-
-afterAll(() => setOs(originalOs));
 
 describe('requests', () => {
   it('sends the connect map with its eight keys in order, the password setting and timeout 0', async () => {
-    channels.answer('flutter_vpn', 'connect', null);
+    channels.answer(VPN_CHANNEL, 'connect', null);
     await FlutterVpn.simpleConnect('de-1', '192.0.2.1', 'device-7', 'Germany', true, false, 0);
 
-    const [[method, args]] = channels.requests('flutter_vpn');
+    const [[method, args]] = channels.requests(VPN_CHANNEL);
     expect(method).toBe('connect');
     expect(Object.entries(args ?? {})).toEqual([
       ['name', 'Germany'],
@@ -53,26 +50,26 @@ describe('requests', () => {
   });
 
   it('asks the native side to prepare on Android and passes its answer on', async () => {
-    channels.answer('flutter_vpn', 'prepare', false);
+    channels.answer(VPN_CHANNEL, 'prepare', false);
     await expect(FlutterVpn.prepare()).resolves.toBe(false);
-    expect(channels.requests('flutter_vpn')).toEqual([['prepare', undefined]]);
+    expect(channels.requests(VPN_CHANNEL)).toEqual([['prepare', undefined]]);
   });
 
   it('prepares on iOS without sending anything', async () => {
-    setOs('ios');
+    setPlatformOs('ios');
     await expect(FlutterVpn.prepare()).resolves.toBe(true);
     expect(channels.calls).toEqual([]);
   });
 
   it('sends disconnect, getCurrentState and connectionStatus without arguments', async () => {
     channels
-      .answer('flutter_vpn', 'disconnect', null)
-      .answer('flutter_vpn', 'getCurrentState', 0)
-      .answer('flutter_vpn', 'connectionStatus', null);
+      .answer(VPN_CHANNEL, 'disconnect', null)
+      .answer(VPN_CHANNEL, 'getCurrentState', 0)
+      .answer(VPN_CHANNEL, 'connectionStatus', null);
     await FlutterVpn.disconnect();
     await FlutterVpn.currentState;
     await FlutterVpn.currentProfile;
-    expect(channels.requests('flutter_vpn')).toEqual([
+    expect(channels.requests(VPN_CHANNEL)).toEqual([
       ['disconnect', undefined],
       ['getCurrentState', undefined],
       ['connectionStatus', undefined],
@@ -80,7 +77,7 @@ describe('requests', () => {
   });
 
   it('passes an error reply and a missing handler on to the caller', async () => {
-    channels.fail('flutter_vpn', 'getCurrentState', 'E_VPN');
+    channels.fail(VPN_CHANNEL, 'getCurrentState', 'E_VPN');
     await expect(FlutterVpn.currentState).rejects.toBeInstanceOf(PlatformException);
     await expect(FlutterVpn.disconnect()).rejects.toBeInstanceOf(MissingPluginException);
   });
@@ -94,13 +91,13 @@ describe('state codes', () => {
     [3, 'FlutterVpnState.disconnecting', FlutterVpnState.disconnecting],
     [4, 'FlutterVpnState.genericError', FlutterVpnState.genericError],
   ])('reply %p is %s', async (code, text, state) => {
-    channels.answer('flutter_vpn', 'getCurrentState', code);
+    channels.answer(VPN_CHANNEL, 'getCurrentState', code);
     await expect(FlutterVpn.currentState).resolves.toBe(state);
     expect(flutterVpnStateText(state)).toBe(text);
   });
 
   it.each([5, -1, 2.5, '2', null, true])('reply %p fails with a range error', async (reply) => {
-    channels.answer('flutter_vpn', 'getCurrentState', reply);
+    channels.answer(VPN_CHANNEL, 'getCurrentState', reply);
     await expect(FlutterVpn.currentState).rejects.toBeInstanceOf(RangeError);
   });
 
@@ -113,14 +110,14 @@ describe('state codes', () => {
 describe('connection profile', () => {
   it('accepts extra keys', async () => {
     const profile = { id: 'de-1', name: 'Germany', address: '192.0.2.1', extra: 42 };
-    channels.answer('flutter_vpn', 'connectionStatus', profile);
+    channels.answer(VPN_CHANNEL, 'connectionStatus', profile);
     await expect(FlutterVpn.currentProfile).resolves.toEqual(profile);
   });
 
   it.each([null, undefined, 'text', 3, ['id']])(
     'treats a reply of %p as no profile',
     async (reply) => {
-      channels.answer('flutter_vpn', 'connectionStatus', reply);
+      channels.answer(VPN_CHANNEL, 'connectionStatus', reply);
       await expect(FlutterVpn.currentProfile).resolves.toBeNull();
     },
   );
@@ -134,9 +131,9 @@ describe('state stream', () => {
       (s) => states.push(s),
       (e) => errors.push(e),
     );
-    channels.emit('flutter_vpn_states', 1);
-    channels.emit('flutter_vpn_states', 7);
-    channels.emit('flutter_vpn_states', 2);
+    channels.emit(VPN_STATES_CHANNEL, 1);
+    channels.emit(VPN_STATES_CHANNEL, 7);
+    channels.emit(VPN_STATES_CHANNEL, 2);
     expect(states).toEqual([FlutterVpnState.connecting, FlutterVpnState.connected]);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(RangeError);
@@ -149,7 +146,7 @@ describe('state stream', () => {
       (e) => errors.push(e),
     );
     const failure = new PlatformException('E_TUNNEL', 'tunnel broke');
-    channels.emitError('flutter_vpn_states', failure);
+    channels.emitError(VPN_STATES_CHANNEL, failure);
     expect(errors).toEqual([failure]);
   });
 
@@ -173,13 +170,13 @@ describe('state stream', () => {
 
   it('starts the native source with the first listener and stops it with the last', () => {
     const stream = FlutterVpn.onStateChanged;
-    expect(channels.listenerCount('flutter_vpn_states')).toBe(0);
+    expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(0);
     const first = stream.listen(() => {});
     const second = stream.listen(() => {});
-    expect(channels.listenerCount('flutter_vpn_states')).toBe(1);
+    expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(1);
     first.cancel();
-    expect(channels.listenerCount('flutter_vpn_states')).toBe(1);
+    expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(1);
     second.cancel();
-    expect(channels.listenerCount('flutter_vpn_states')).toBe(0);
+    expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(0);
   });
 });

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { DataStorage } from '#/controllers/data_storage';
 import { orderCandidates, VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
@@ -22,6 +20,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => ({
   settings: {
@@ -45,11 +44,6 @@ const getDeviceId = deviceId.get as jest.MockedFunction<typeof deviceId.get>;
 
 let channels: FakeChannels;
 let log: jest.SpyInstance;
-const originalOs = Platform.OS;
-
-function setOs(os: typeof Platform.OS): void {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-}
 
 function server(id: string, score = 0, extra: Record<string, unknown> = {}): VPNProvider {
   const r = VPNProvider.fromJson({
@@ -89,12 +83,11 @@ beforeEach(async () => {
   getAll.mockReset();
   getDeviceId.mockReset().mockResolvedValue('device-7');
   channels = installFakeChannels();
-  setOs('android');
+  setPlatformOs('android');
   log = spyOnConsoleLines();
 });
 
 afterEach(() => restoreConsoleLines(log));
-afterAll(() => setOs(originalOs));
 
 describe('establishVPN', () => {
   it.each([
@@ -143,7 +136,7 @@ describe('establishVPN', () => {
   });
 
   it('sends no prepare request on iOS', async () => {
-    setOs('ios');
+    setPlatformOs('ios');
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));

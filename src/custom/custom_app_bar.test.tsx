@@ -1,20 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomAppBar } from '#/custom/custom_app_bar';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+import { render } from '#/testing/render';
 
 function renderBar(props: Partial<Parameters<typeof CustomAppBar>[0]>) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <CustomAppBar title={<Text>FAQs</Text>} {...props} />
-    </SafeAreaProvider>,
-  );
+  return render(<CustomAppBar title={<Text>FAQs</Text>} {...props} />);
 }
 
 describe('CustomAppBar', () => {

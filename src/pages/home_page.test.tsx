@@ -4,7 +4,6 @@ import {
   AppState,
   type AppStateStatus,
   type NativeEventSubscription,
-  Platform,
   StyleSheet,
 } from 'react-native';
 
@@ -29,6 +28,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -52,7 +52,6 @@ const green = '#4CAF50';
 
 let channels: FakeChannels;
 let user: ReturnType<typeof userEvent.setup>;
-const originalOs = Platform.OS;
 
 function server(id: string, extra: Partial<Record<'premium' | 'doubleVpn', boolean>> = {}) {
   return new VPNProvider(
@@ -124,7 +123,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   uninstallFakeChannels();
-  Object.defineProperty(Platform, 'OS', { value: originalOs, configurable: true });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -429,7 +427,7 @@ describe('HomePage: a connect tap never does nothing', () => {
     channels.methods(VPN).filter((m) => m !== 'getCurrentState' && m !== 'connectionStatus');
 
   beforeEach(() => {
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    setPlatformOs('android');
     jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
@@ -549,7 +547,7 @@ describe('HomePage: a connect tap never does nothing', () => {
 
 describe('HomePage: choosing a location', () => {
   it('reconnects with disconnect, prepare, connect when a new server is picked while connected', async () => {
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    setPlatformOs('android');
     const a = server('a');
     const b = server('b', { doubleVpn: true });
     VpnManager.getInstance().servers = [a, b];
@@ -575,7 +573,7 @@ describe('HomePage: choosing a location', () => {
   ])(
     'keeps an open picker while the tunnel %s; the pick follows the tunnel as it is then',
     async (_what, before, after, requests) => {
-      Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+      setPlatformOs('android');
       const a = server('a');
       const b = server('b');
       VpnManager.getInstance().servers = [a, b];

@@ -10,10 +10,10 @@ import {
   VPN_STATES_CHANNEL,
 } from '#/platform/channels';
 import type { ConnectArgs, NativeChannelModule } from '#/platform/channels';
+import { setPlatformOs } from '#/testing/platform_os';
 
 // The phone transport itself, with the native modules answered by fakes.
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
-jest.mock('#/platform/host_os', () => ({ hostOs: { name: 'android' } }));
 
 const requireModule = jest.mocked(requireOptionalNativeModule);
 
@@ -52,7 +52,10 @@ function install(modules: Record<string, object>): void {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => requireModule.mockReset());
+beforeEach(() => {
+  requireModule.mockReset();
+  setPlatformOs('android');
+});
 
 describe('methods', () => {
   it('calls each native function by name, with the argument map or with nothing', async () => {
@@ -76,14 +79,6 @@ describe('methods', () => {
     for (const fn of [vpn.prepare, vpn.getCurrentState, vpn.connectionStatus, vpn.disconnect]) {
       expect(fn.mock.calls).toEqual([[]]);
     }
-  });
-
-  it.each([
-    ['a missing reply', undefined, null],
-    ['a list', [1], null],
-  ])('reads %s of connectionStatus as no profile', async (_what, reply, profile) => {
-    install({ [VPN_CHANNEL]: { ...nativeVpn(), connectionStatus: async () => reply } });
-    await expect(FlutterVpn.currentProfile).resolves.toBe(profile);
   });
 
   it('turns a coded rejection into a PlatformException with its code, message and details', async () => {

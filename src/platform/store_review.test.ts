@@ -1,7 +1,8 @@
 import * as ExpoStoreReview from 'expo-store-review';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { storeReview } from '#/platform/store_review';
+import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('expo-store-review', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -14,13 +15,9 @@ const library = jest.mocked(ExpoStoreReview);
 
 describe('storeReview (phone)', () => {
   let openURL: jest.SpyInstance;
-  const os = Platform.OS;
   beforeEach(() => {
     jest.clearAllMocks();
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  });
-  afterEach(() => {
-    Platform.OS = os;
   });
 
   it('asks the library for availability and the review prompt', async () => {
@@ -38,13 +35,13 @@ describe('storeReview (phone)', () => {
   });
 
   it("opens the package's Play page on Android without a configured address", async () => {
-    Platform.OS = 'android';
+    setPlatformOs('android');
     await storeReview.openStoreListing();
     expect(openURL).toHaveBeenCalledWith('market://details?id=com.queltvpn.app');
   });
 
   it('falls back to the library review flow on iOS without an address', async () => {
-    Platform.OS = 'ios';
+    setPlatformOs('ios');
     await storeReview.openStoreListing();
     expect(openURL).not.toHaveBeenCalled();
     expect(library.requestReview).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import { BrowserScreen } from '#/screens/browser';
+import { render } from '#/testing/render';
 
 import type { ReactNode } from 'react';
 
@@ -20,16 +20,7 @@ beforeEach(() => mockWebView.mockClear());
 
 function renderScreen(params: Record<string, string> | undefined) {
   mockRoute.params = params;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
-      <BrowserScreen />
-    </SafeAreaProvider>,
-  );
+  render(<BrowserScreen />);
 }
 
 describe('BrowserScreen', () => {

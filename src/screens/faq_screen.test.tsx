@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '#/app/routes';
 import { SettingsPage } from '#/pages/settings_page';
 import { FAQScreen } from '#/screens/faq_screen';
+import { render } from '#/testing/render';
 
 const SLOW = 'Does VPN slow down the internet?';
 const DEVICES = 'Can I use QueltVPN on different devices?';
@@ -41,19 +41,12 @@ function renderStack(
   faqParams?: RootStackParamList['/faq-screen'],
 ) {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home-screen" component={SettingsPage} />
-          <Stack.Screen name="/faq-screen" component={FAQScreen} initialParams={faqParams} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/home-screen" component={SettingsPage} />
+        <Stack.Screen name="/faq-screen" component={FAQScreen} initialParams={faqParams} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 

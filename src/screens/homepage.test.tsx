@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { installFakeChannels, uninstallFakeChannels } from '#/platform/testing/fake_channels';
 import { HomeScreen, LAUNCH_COUNT_DELAY_MS } from '#/screens/homepage';
+import { render } from '#/testing/render';
 
 // Each page is a small counter, so a test can tell a kept page from a rebuilt one.
 function mockPage(name: string) {
@@ -26,17 +26,8 @@ jest.mock('#/pages/home_page', () => ({ HomePage: mockPage('home') }));
 jest.mock('#/pages/explore_page', () => ({ ExplorePage: mockPage('explore') }));
 jest.mock('#/pages/settings_page', () => ({ SettingsPage: mockPage('settings') }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 function renderShell() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen />
-    </SafeAreaProvider>,
-  );
+  return render(<HomeScreen />);
 }
 
 const page = (name: string) =>
