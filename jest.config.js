@@ -1,6 +1,30 @@
+/* global __dirname */
+const path = require('node:path');
+
+const preset = require('jest-expo/jest-preset');
+
+// The preset's babel transform, plus `import()` as a promise of `require()` (see the plugin).
+const transform = Object.fromEntries(
+  Object.entries(preset.transform).map(([pattern, value]) =>
+    Array.isArray(value) && value[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...value[1],
+              plugins: [path.join(__dirname, 'scripts/jest/dynamic_import.js')],
+            },
+          ],
+        ]
+      : [pattern, value],
+  ),
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  transform,
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {

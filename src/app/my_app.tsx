@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '#/app/app_locale';
+import { lazyComponent } from '#/app/lazy_component';
 import { foregroundMessageHandler } from '#/app/push';
 import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from '#/app/routes';
 import { colors } from '#/app/theme';
@@ -12,11 +13,13 @@ import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { appFonts, comfortaa } from '#/custom/fonts';
 import { backNavigation } from '#/platform/back_navigation';
 import { messaging } from '#/platform/messaging';
-import { BrowserScreen } from '#/screens/browser';
-import { FAQScreen } from '#/screens/faq_screen';
 import { HomeScreen } from '#/screens/homepage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Not on the first frame: each loads when it is first opened.
+const BrowserScreen = lazyComponent(() => import('#/screens/browser').then((m) => m.BrowserScreen));
+const FAQScreen = lazyComponent(() => import('#/screens/faq_screen').then((m) => m.FAQScreen));
 
 export const navigationTheme: Theme = {
   ...DarkTheme,

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { lazyComponent } from '#/app/lazy_component';
 import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
@@ -10,8 +11,6 @@ import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { LatencySign, latencyBand } from '#/pages/latency_sign';
-import { LocationSheet } from '#/pages/location_sheet';
-import { VPNLocation } from '#/views/vpn_location';
 
 export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
@@ -24,6 +23,12 @@ export type SelectLocationProps = {
   /** Leaves out the card while keeping an open picker: the sheet lies over the screen, not the card. */
   cardHidden?: boolean;
 };
+
+// The sheet and the picker are not on the first frame: they load once the card is up.
+const LocationSheet = lazyComponent(() =>
+  import('#/pages/location_sheet').then((m) => m.LocationSheet),
+);
+const VPNLocation = lazyComponent(() => import('#/views/vpn_location').then((m) => m.VPNLocation));
 
 const premiumGradient = { colors: [colors.blue600, colors.blue400] } as const;
 
