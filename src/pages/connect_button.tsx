@@ -93,11 +93,7 @@ const styles = StyleSheet.create({
     boxShadow: '1px 1px 7px 5px rgba(29, 33, 42, 0.5)',
   },
   fill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     borderRadius: 65,
     overflow: 'hidden',
     pointerEvents: 'none',

@@ -7,8 +7,7 @@ import type { RootStackParamList, FAQ_SCREEN } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
-import { CustomAppBar } from '#/custom/custom_app_bar';
-import { systemBars } from '#/platform/system_bars';
+import { ScreenFrame } from '#/custom/screen_frame';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -56,19 +55,9 @@ export function FAQScreen() {
   const torFirst = route.params?.torFirst === true;
   const entries = useMemo(() => faqEntries(torFirst), [torFirst]);
   const insets = useSafeAreaInsets();
-  const { LightSystemBars } = systemBars;
 
   return (
-    <View style={styles.screen}>
-      <LightSystemBars />
-      <CustomAppBar
-        title={
-          <AppText size={16} weight={700}>
-            FAQs
-          </AppText>
-        }
-        onBack={() => navigation.goBack()}
-      />
+    <ScreenFrame title="FAQs" onBack={() => navigation.goBack()}>
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.content}
@@ -83,12 +72,11 @@ export function FAQScreen() {
       </ScrollView>
       {/* The navigation bar is transparent: this strip gives it the accent colour. */}
       <View style={[styles.navigationBar, { height: insets.bottom }]} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.primary },
   list: { flex: 1 },
   navigationBar: { backgroundColor: colors.accent },
   content: { paddingBottom: 80 },

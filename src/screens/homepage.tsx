@@ -7,14 +7,13 @@ import { startTorBrowser } from '#/controllers/browser_launcher';
 import { DataStorage } from '#/controllers/data_storage';
 import { unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
-import { CustomAppBar } from '#/custom/custom_app_bar';
+import { ScreenFrame } from '#/custom/screen_frame';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { images } from '#/images/image_index';
 import { OnionIcon } from '#/images/onion';
 import { ExplorePage } from '#/pages/explore_page';
 import { HomePage } from '#/pages/home_page';
 import { SettingsPage } from '#/pages/settings_page';
-import { systemBars } from '#/platform/system_bars';
 
 export const LAUNCH_COUNT_DELAY_MS = 10_000;
 
@@ -47,26 +46,16 @@ export function HomeScreen() {
   }, []);
 
   const tab = tabs[selectedIndex];
-  const { LightSystemBars } = systemBars;
 
   return (
-    <View style={styles.screen}>
-      <LightSystemBars />
-      <CustomAppBar
-        title={
-          <AppText size={16} weight={700} accessibilityRole="header">
-            {tab.title}
-          </AppText>
-        }
-        action={<BrowserButton />}
-      />
+    <ScreenFrame title={tab.title} titleIsHeading action={<BrowserButton />}>
       <View style={styles.pages}>
         {tabs.map(({ label, Page }, index) => (
           // Hidden pages stay mounted, so each keeps its state across tab switches.
           <View
             key={label}
             testID={`page-${label}`}
-            style={[styles.page, index !== selectedIndex && styles.hidden]}
+            style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
           >
             <Page />
           </View>
@@ -87,7 +76,7 @@ export function HomeScreen() {
           />
         ))}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -142,9 +131,7 @@ function TabItem({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.primary },
   pages: { flex: 1 },
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },
   bottomBar: {
     flexDirection: 'row',
