@@ -197,13 +197,9 @@ class TunnelMachine(
     private fun wentDown() {
         disarm()
         session = null
+        book.clearCurrent()
         val next = waiting
-        if (next != null) {
-            start(next)
-        } else {
-            book.clearCurrent()
-            moveTo(TunnelState.DISCONNECTED)
-        }
+        if (next != null) start(next) else moveTo(TunnelState.DISCONNECTED)
     }
 
     /** The VPN network went away without a request. */

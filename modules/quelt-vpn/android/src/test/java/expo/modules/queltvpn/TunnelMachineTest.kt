@@ -78,6 +78,15 @@ class TunnelMachineTest {
         assertEquals("b.example", rig.machine.profile?.address)
     }
 
+    fun aFailedSwitchLeavesNoProfileOfTheOldServer() {
+        val rig = connected("a.example")
+        rig.machine.connect(request("b.example"))
+        rig.platform.outcome = StartOutcome.Failed("refused")
+        rig.machine.networkChanged(false)
+        assertEquals(TunnelState.GENERIC_ERROR, rig.emitted.last())
+        assertNull(rig.machine.profile)
+    }
+
     fun aDisconnectDropsTheConnectThatWaitsForTheOldTunnel() {
         val rig = connected("a.example")
         rig.machine.connect(request("b.example"))
