@@ -15,25 +15,21 @@ public class QueltBrowserModule: Module {
   public func definition() -> ModuleDefinition {
     Name("browser")
 
-    AsyncFunction("start") { (promise: Promise) in
+    AsyncFunction("start") { @MainActor () async throws in
       guard let settings = BrowserSettings.read({ Bundle.main.object(forInfoDictionaryKey: $0) })
       else {
-        NSLog("QueltBrowser: start failed: settings missing")
-        promise.reject(BrowserSettingsException())
-        return
+        NSLog("QueltBrowser: start failed: the browser settings are missing")
+        throw BrowserSettingsException()
       }
       // canOpenURL answers for the scheme only when Info.plist lists it in
       // LSApplicationQueriesSchemes.
       let installed = UIApplication.shared.canOpenURL(settings.appUrl)
-      UIApplication.shared.open(settings.target(installed: installed), options: [:]) { opened in
-        if opened {
-          promise.resolve()
-        } else {
-          NSLog("QueltBrowser: start failed: the URL did not open")
-          promise.reject(BrowserOpenException())
-        }
+      let opened = await UIApplication.shared.open(
+        settings.target(installed: installed), options: [:])
+      if !opened {
+        NSLog("QueltBrowser: start failed: the URL did not open")
+        throw BrowserOpenException()
       }
     }
-    .runOnQueue(.main)
   }
 }
