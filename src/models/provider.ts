@@ -1,7 +1,8 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
 import { printLine } from '#/platform/console_lines';
 import { ping } from '#/platform/ping';
-import { pingEventText, type PingSettings } from '#/platform/ping_types';
+import { pingEventText } from '#/platform/ping_event_text';
+import type { PingSettings } from '#/platform/ping_types';
 
 export const PING_SETTINGS: Readonly<PingSettings> = {
   count: 1,

@@ -2,7 +2,9 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { type DeviceId, DeviceIdPlatformError } from './device_id_types';
+import { DeviceIdPlatformError } from './device_id_error';
+
+import type { DeviceId } from './device_id_types';
 
 export const deviceId = {
   async get(): Promise<string | null> {
@@ -16,4 +18,4 @@ export const deviceId = {
   },
 } satisfies DeviceId;
 
-export { DeviceIdPlatformError } from './device_id_types';
+export { DeviceIdPlatformError } from './device_id_error';

@@ -2,8 +2,10 @@
 import { unwaited } from '#/controllers/unwaited';
 import { getDevice } from '#/device';
 
-import { type DeviceId, DeviceIdPlatformError } from './device_id_types';
+import { DeviceIdPlatformError } from './device_id_error';
 import { openPreferences } from './preferences';
+
+import type { DeviceId } from './device_id_types';
 
 const KEY = 'webDeviceId';
 
@@ -27,4 +29,4 @@ export const deviceId = {
   },
 } satisfies DeviceId;
 
-export { DeviceIdPlatformError } from './device_id_types';
+export { DeviceIdPlatformError } from './device_id_error';

@@ -18,17 +18,3 @@ export type Ping = {
   /** Throws when the platform has no ping utility. */
   create(host: string, settings: PingSettings): EventStream<PingEvent>;
 };
-
-/** The console form of an event. */
-export function pingEventText(event: PingEvent): string {
-  switch (event.kind) {
-    case 'reply': {
-      const time = event.timeUs === null ? 'none' : `${event.timeUs / 1000} ms`;
-      return `PingResponse(seq: ${event.seq}, ip: ${event.ip}, ttl: ${event.ttl}, time: ${time})`;
-    }
-    case 'error':
-      return `PingError(seq: ${event.seq}, error: ${event.error})`;
-    case 'summary':
-      return `PingSummary(transmitted: ${event.transmitted}, received: ${event.received})`;
-  }
-}

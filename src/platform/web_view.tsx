@@ -1,11 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import {
-  WEB_VIEW_BACKGROUND,
-  type PageWebViewComponent,
-  type PageWebViewProps,
-} from '#/platform/web_view_types';
+import { WEB_VIEW_BACKGROUND } from '#/platform/web_view_background';
+import { type PageWebViewComponent, type PageWebViewProps } from '#/platform/web_view_types';
 
 // A plain document viewer: no scripts, no bridge, no load hooks, media only
 // on the user's tap, pinch zoom on, the platform's own user agent.

@@ -1,10 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import {
-  WEB_VIEW_BACKGROUND,
-  type PageWebViewComponent,
-  type PageWebViewProps,
-} from '#/platform/web_view_types';
+import { WEB_VIEW_BACKGROUND } from '#/platform/web_view_background';
+import { type PageWebViewComponent, type PageWebViewProps } from '#/platform/web_view_types';
 
 // The browser's counterpart of the phone web view: an empty sandbox (no
 // scripts, forms, pop-ups or same-origin access) and an empty permission

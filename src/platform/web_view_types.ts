@@ -10,5 +10,3 @@ export type PageWebViewProps = {
 
 /** One embedded web page that fills its parent. */
 export type PageWebViewComponent = (props: PageWebViewProps) => JSX.Element;
-
-export const WEB_VIEW_BACKGROUND = '#1D212A';
