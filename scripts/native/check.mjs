@@ -1,14 +1,21 @@
 #!/usr/bin/env node
-// Native checks that run without an Android SDK or Xcode: autolinking, syntax of every
-// Kotlin and Swift source, and the plain Kotlin logic with its tests.
-// Usage: node scripts/native/check.mjs [autolinking|syntax|kotlin ...]
+// Native checks that run without an Android SDK or Xcode: the sources are there and
+// tracked, autolinking, syntax of every Kotlin and Swift source, and the plain Kotlin logic
+// with its tests.
+// Usage: node scripts/native/check.mjs [sources|autolinking|syntax|kotlin ...]
 // Last line: `native: N passed, M failed`; the exit code is non-zero when M > 0.
 import { checkAutolinking } from './autolinking.mjs';
 import { checkKotlin } from './kotlin.mjs';
 import { findModules } from './modules.mjs';
+import { checkSources } from './sources.mjs';
 import { checkSyntax } from './syntax.mjs';
 
-const checks = { autolinking: checkAutolinking, syntax: checkSyntax, kotlin: checkKotlin };
+const checks = {
+  sources: checkSources,
+  autolinking: checkAutolinking,
+  syntax: checkSyntax,
+  kotlin: checkKotlin,
+};
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !(name in checks));
 if (unknown.length > 0) {
