@@ -26,7 +26,7 @@ jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: () => new Promise(() => {}) },
 }));
 jest.mock('#/platform/device_id', () => ({
-  ...jest.requireActual('#/platform/device_id_types'),
+  ...jest.requireActual('#/platform/device_id_error'),
   deviceId: { get: () => Promise.resolve('') },
 }));
 

@@ -35,7 +35,7 @@ jest.mock('#/platform/ping', () => ({
 }));
 jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
 jest.mock('#/platform/device_id', () => ({
-  ...jest.requireActual('#/platform/device_id_types'),
+  ...jest.requireActual('#/platform/device_id_error'),
   deviceId: { get: jest.fn() },
 }));
 

@@ -34,7 +34,7 @@ jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
 }));
 jest.mock('#/platform/device_id', () => ({
-  ...jest.requireActual('#/platform/device_id_types'),
+  ...jest.requireActual('#/platform/device_id_error'),
   deviceId: { get: jest.fn(async () => 'device-1') },
 }));
 jest.mock('#/platform/store_review', () => ({
