@@ -33,6 +33,10 @@ export type SpringWidgetProps = {
 // Shrinks its content while a finger rests on it and runs `onTap` at release. The content
 // takes no touches itself: every touch belongs to the spring. A scroll in an enclosing list
 // takes the responder away, which releases the spring without a tap.
+//
+// The press starts at contact: react-native-web holds it back 50 ms by default (its
+// `delayPressIn`, which the phone's Pressable does not read), so a quick tap showed no shrink.
+const pressAtContact: Record<string, number> = { delayPressIn: 0 };
 export function SpringWidget({
   onTap,
   children,
@@ -53,6 +57,8 @@ export function SpringWidget({
   return (
     <Pressable
       {...describedBy}
+      {...pressAtContact}
+      unstable_pressDelay={0}
       testID={testID}
       style={style}
       accessibilityLabel={accessibilityLabel}

@@ -1,22 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { AppText } from '#/custom/app_text';
-import { images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
+import { CardSection } from '#/pages/card_section';
 import { ConnectButton } from '#/pages/connect_button';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
+import { HomeBackground } from '#/pages/home_background';
 import { homeStateView } from '#/pages/home_state_view';
 import { PageMessage } from '#/pages/page_message';
 import { useRatePrompt } from '#/pages/rate_dialog';
@@ -25,9 +18,6 @@ import { TorOverVPN } from '#/pages/tor_over_vpn';
 import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
 import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
-
-export const CARD_SECTION_ANIMATION_MS = 250;
-const DOT_MAP_ASPECT = 1000 / 386;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -42,44 +32,6 @@ function connectedServer(tunnel: _HomePageState, selected: VPNProvider | null) {
     return { name: selected.location ?? '', address: selected.address ?? '' };
   }
   return null;
-}
-
-// Clips and animates its height toward the content's height whenever the content changes size.
-function AnimatedSection({ children }: { children: ReactNode }) {
-  const [height] = useState(() => new Animated.Value(0));
-  const [measured, setMeasured] = useState(false);
-  const [animating, setAnimating] = useState(false);
-  const last = useRef<number | null>(null);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.height;
-    const previous = last.current;
-    last.current = next;
-    if (previous === null) {
-      height.setValue(next);
-      setMeasured(true);
-      return;
-    }
-    if (previous === next) return;
-    setAnimating(true);
-    Animated.timing(height, {
-      toValue: next,
-      duration: CARD_SECTION_ANIMATION_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished) setAnimating(false);
-    });
-  };
-
-  if (!measured) return <View onLayout={onLayout}>{children}</View>;
-  return (
-    <Animated.View style={{ height, overflow: animating ? 'hidden' : 'visible' }}>
-      <View style={styles.floating} onLayout={onLayout}>
-        {children}
-      </View>
-    </Animated.View>
-  );
 }
 
 // Screen readers hear the protection status when it changes, not when the page first shows.
@@ -108,14 +60,7 @@ export function HomePage() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-page">
-      <Image
-        source={images.dotMaps}
-        style={styles.background}
-        tintColor={colors.accent}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        testID="home-background"
-      />
+      <HomeBackground />
       <View style={styles.gap25} />
       <AppText size={14} style={styles.status} accessibilityLiveRegion={announcer.statusLiveRegion}>
         {'Status: '}
@@ -134,23 +79,43 @@ export function HomePage() {
       />
       <PageMessage text={message} />
       <View style={styles.gap50} />
-      <AnimatedSection>
-        {view.statusCard && statusServer !== null ? (
-          <ConnectionStatusCard name={statusServer.name} address={statusServer.address} />
-        ) : null}
-        {view.locationCard ? <View style={styles.gap15} /> : null}
-        {/* Kept while hidden, so that a tunnel change leaves an open picker in place. */}
-        <SelectLocation
-          server={manager.selectedServer}
-          connected={connected}
-          tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
-          onReconnect={reconnect}
-          cardHidden={!view.locationCard}
-        />
-        <View style={styles.gap20} />
-        <TorOverVPN variant="home" />
-        <View style={styles.gap20} />
-      </AnimatedSection>
+      <CardSection
+        items={[
+          {
+            key: 'status',
+            content:
+              view.statusCard && statusServer !== null ? (
+                <ConnectionStatusCard name={statusServer.name} address={statusServer.address} />
+              ) : null,
+          },
+          {
+            key: 'location',
+            content: (
+              <>
+                {view.locationCard ? <View style={styles.gap15} /> : null}
+                {/* Kept while hidden, so that a tunnel change leaves an open picker in place. */}
+                <SelectLocation
+                  server={manager.selectedServer}
+                  connected={connected}
+                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
+                  onReconnect={reconnect}
+                  cardHidden={!view.locationCard}
+                />
+              </>
+            ),
+          },
+          {
+            key: 'tor',
+            content: (
+              <>
+                <View style={styles.gap20} />
+                <TorOverVPN variant="home" />
+                <View style={styles.gap20} />
+              </>
+            ),
+          },
+        ]}
+      />
       {dialog}
     </ScrollView>
   );
@@ -159,17 +124,7 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.primary },
   content: { flexGrow: 1 },
-  background: {
-    position: 'absolute',
-    top: 15,
-    left: 15,
-    right: 15,
-    width: undefined,
-    aspectRatio: DOT_MAP_ASPECT,
-    opacity: 0.5,
-  },
   status: { textAlign: 'center' },
-  floating: { position: 'absolute', top: 0, left: 0, right: 0 },
   gap15: { height: 15 },
   gap20: { height: 20 },
   gap25: { height: 25 },

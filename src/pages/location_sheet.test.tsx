@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AppText } from '#/custom/app_text';
+import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { dragDismisses, LocationSheet } from '#/pages/location_sheet';
 
 function open(onDismiss = jest.fn()) {
@@ -30,7 +31,12 @@ describe('LocationSheet', () => {
   it.each([
     [
       'a tap above it',
-      () => userEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+      async () => {
+        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
+        await userEvent.press(
+          screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+        );
+      },
     ],
     [
       'the back action',

@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
+import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
 import { openPreferences } from '#/platform/preferences';
 import { storeReview } from '#/platform/store_review';
@@ -80,10 +81,12 @@ describe('the rating prompt', () => {
   it.each([
     [
       'the close area',
-      () =>
-        userEvent.press(
+      async () => {
+        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
+        await userEvent.press(
           screen.getByTestId('rate-dialog-backdrop', { includeHiddenElements: true }),
-        ),
+        );
+      },
     ],
     [
       'the screen reader escape',

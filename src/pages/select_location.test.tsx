@@ -1,6 +1,7 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManager } from '#/controllers/vpn_manager';
+import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
 import { VPNProvider } from '#/models/provider';
 import { SelectLocation } from '#/pages/select_location';
@@ -71,7 +72,12 @@ describe('SelectLocation', () => {
     render(<SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />);
     await userEvent.press(row());
     expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
-    await userEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+    // A second tap of the one that opened it lands on the backdrop and must not close it.
+    await userEvent.press(backdrop());
+    expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
+    await userEvent.press(backdrop());
     expect(screen.queryByText('Select your VPN location')).toBeNull();
     expect(VpnManager.getInstance().selectedServer).toBeNull();
   });

@@ -6,11 +6,12 @@ import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { GradientText } from '#/custom/gradient_text';
+import { LatencySign, latencyBand } from '#/custom/latency_sign';
+import { ServerName } from '#/custom/server_name';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { LatencySign, latencyBand } from '#/pages/latency_sign';
 
 export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
@@ -73,9 +74,7 @@ export function SelectLocation({
               />
               <View style={styles.gap10} />
               <View style={styles.names}>
-                <AppText size={13} weight={700} numberOfLines={1}>
-                  {name}
-                </AppText>
+                <ServerName name={name} />
                 {server?.premium ? (
                   <View style={styles.premium}>
                     <Image source={images.diamond} style={styles.diamond} />

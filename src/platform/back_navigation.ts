@@ -1,4 +1,12 @@
 import type { BackNavigation } from './back_navigation_types';
 
-// The native stack handles the system back action; no deep links are opened.
-export const backNavigation = { linking: undefined } satisfies BackNavigation;
+// The native stack handles the system back action, and an open modal receives it first; no
+// deep links are opened.
+const useBackCloses: BackNavigation['useBackCloses'] = () => {};
+const useEscapeGoesBack: BackNavigation['useEscapeGoesBack'] = () => {};
+
+export const backNavigation = {
+  linking: undefined,
+  useBackCloses,
+  useEscapeGoesBack,
+} satisfies BackNavigation;

@@ -8,4 +8,11 @@ export type BackNavigation = {
    * the native stack handles itself; the web build lets the browser's history play that part.
    */
   linking: LinkingOptions<RootStackParamList> | undefined;
+  /**
+   * While `open`, the back action runs `close` instead of leaving the screen. Phones send their
+   * back action to the open modal already; the web build gives the overlay a history entry.
+   */
+  useBackCloses: (open: boolean, close: () => void) => void;
+  /** Escape closes the screen that calls it (a keyboard's back); only the web build has one. */
+  useEscapeGoesBack: () => void;
 };

@@ -5,12 +5,20 @@ import { render } from '#/testing/render';
 
 import type { ReactNode } from 'react';
 
-const mockRoute: { params: Record<string, string> | undefined } = { params: undefined };
+const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 const mockWebView = jest.fn((_props: Record<string, unknown>): ReactNode => null);
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => mockRoute,
+}));
+jest.mock('#/settings', () => ({
+  settings: {
+    vpnPassword: 'unused',
+    noLogsPolicyUrl: 'https://policies.example/no-logs',
+    termsOfServiceUrl: 'https://policies.example/terms',
+    privacyPolicyUrl: 'https://policies.example/privacy',
+  },
 }));
 jest.mock('react-native-webview', () => ({
   WebView: (props: Record<string, unknown>) => mockWebView(props),
@@ -18,7 +26,7 @@ jest.mock('react-native-webview', () => ({
 
 beforeEach(() => mockWebView.mockClear());
 
-function renderScreen(params: Record<string, string> | undefined) {
+function renderScreen(params: Record<string, unknown> | undefined) {
   mockRoute.params = params;
   render(<BrowserScreen />);
 }
@@ -38,6 +46,11 @@ describe('BrowserScreen', () => {
   it.each([
     ['a map without "url"', { title: 'Privacy Policy' }],
     ['no arguments at all', undefined],
+    ['another page', { url: 'https://elsewhere.example/terms', title: 'Terms' }],
+    ['a data page', { url: 'data:text/html,<h1>hi</h1>', title: 'Terms' }],
+    ['a repeated "url"', { url: ['https://policies.example/terms', 'https://x.example/'] }],
+    ['a policy page written another way', { url: 'https://policies.example/terms/', title: 'T' }],
+    ['an encoded policy page', { url: 'https%3A%2F%2Fpolicies.example%2Fterms', title: 'T' }],
   ])('opens an empty view for %s', (_case, params) => {
     renderScreen(params);
 

@@ -8,6 +8,7 @@ import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { ScreenFrame } from '#/custom/screen_frame';
+import { backNavigation } from '#/platform/back_navigation';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -55,6 +56,7 @@ export function FAQScreen() {
   const torFirst = route.params?.torFirst === true;
   const entries = useMemo(() => faqEntries(torFirst), [torFirst]);
   const insets = useSafeAreaInsets();
+  backNavigation.useEscapeGoesBack();
 
   return (
     <ScreenFrame title="FAQs" onBack={() => navigation.goBack()}>

@@ -57,7 +57,9 @@ describe('VPNLocation', () => {
       color: '#4687FD',
       fontSize: 10,
     });
-    expect(screen.getByText('Berlin (Optimized)')).toBeOnTheScreen();
+    // The name may be cut; the suffix is a text of its own that never gives up its room.
+    expect(screen.getByText('Berlin')).toHaveProp('numberOfLines', 1);
+    expect(screen.getByText('(Optimized)')).toHaveStyle({ flexShrink: 0 });
     expect(screen.getByText('Berlin City')).toHaveStyle({ color: '#9E9E9E', fontSize: 12 });
     // The row's label carries what it holds: a screen reader does not enter a button.
     expect(

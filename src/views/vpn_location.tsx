@@ -11,15 +11,26 @@ import {
 import { colors } from '#/app/theme';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
+import { LatencySign, latencyBand } from '#/custom/latency_sign';
+import { ServerName } from '#/custom/server_name';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { LatencySign, latencyBand } from '#/pages/latency_sign';
 import { buildLocationEntries, type PickerEntry, type TitleEntry } from '#/views/location_entries';
+import {
+  ENTRY_GAP,
+  entryHeight,
+  entryLayouts,
+  initialEntryIndex,
+  ROW_HEIGHT,
+} from '#/views/location_layout';
 
 // The sheet caps this at its own maximum; the list scrolls within what is left.
 const REQUESTED_HEIGHT_FACTOR = 0.8;
+// Below what the sheet leaves to the list under its cap and the heading, so a selected row
+// counts as shown only when it surely is.
+const VISIBLE_LIST_FACTOR = 0.45;
 
 export type VPNLocationProps = {
   /** The tunnel is up or coming up: a new choice then reconnects. */
@@ -32,7 +43,7 @@ export type VPNLocationProps = {
 
 export function TitleWidget({ entry }: { entry: TitleEntry }) {
   return (
-    <View style={styles.title}>
+    <View style={[styles.title, { height: entryHeight(entry) }]}>
       <AppText role="heading">{entry.title}</AppText>
       {entry.description !== undefined ? (
         <>
@@ -52,8 +63,10 @@ export type LocationWidgetProps = {
   onTap: () => void;
 };
 
+const OPTIMIZED_SUFFIX = '(Optimized)';
+
 export function locationName(server: VPNProvider): string {
-  return `${server.location ?? ''}${server.optimized ? ' (Optimized)' : ''}`;
+  return `${server.location ?? ''}${server.optimized ? ` ${OPTIMIZED_SUFFIX}` : ''}`;
 }
 
 /**
@@ -69,7 +82,6 @@ export function locationRowLabel(server: VPNProvider, selected: boolean): string
 }
 
 export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
-  const name = locationName(server);
   const city = server.locationSub ?? '';
   return (
     <SpringWidget
@@ -81,9 +93,10 @@ export function LocationWidget({ server, selected, onTap }: LocationWidgetProps)
         <Image source={imageForIcon(server.icon)} style={styles.flag} />
         <View style={styles.gap10} />
         <View style={styles.names}>
-          <AppText size={13} weight={700} numberOfLines={1}>
-            {name}
-          </AppText>
+          <ServerName
+            name={server.location ?? ''}
+            suffix={server.optimized ? OPTIMIZED_SUFFIX : undefined}
+          />
           <View style={styles.gap5} />
           <AppText size={12} weight={700} color={colors.grey} numberOfLines={1}>
             {city}
@@ -141,6 +154,15 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   const [selected, setSelected] = useState<VPNProvider | null>(
     () => VpnManager.getInstance().selectedServer,
   );
+  const [layoutOf] = useState(() => entryLayouts(items));
+  // Opens with the selected row in view, however far down the list it is.
+  const [initialIndex] = useState(() =>
+    initialEntryIndex(
+      items.findIndex((entry) => entry.type === 'location' && entry.location === selected),
+      layoutOf,
+      height * VISIBLE_LIST_FACTOR,
+    ),
+  );
 
   // The tap handler stays one function for the picker's life so rows can skip re-rendering.
   const latest = useRef({ selected, isConnected, onReconnect, onClose });
@@ -185,6 +207,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         keyExtractor={entryKey}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
+        getItemLayout={(_data, index) => layoutOf(index)}
+        initialScrollIndex={initialIndex}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
@@ -198,7 +222,7 @@ const styles = StyleSheet.create({
   picker: { flexShrink: 1, paddingTop: 20, paddingHorizontal: 20 },
   list: { flex: 1 },
   title: { alignItems: 'flex-start' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingVertical: 10 },
   flag: { width: 35, height: 35 },
   names: { flex: 1, alignItems: 'flex-start' },
   mark: {
@@ -211,6 +235,6 @@ const styles = StyleSheet.create({
   },
   gap5: { height: 5 },
   gap10: { width: 10 },
-  gap15: { height: 15 },
+  gap15: { height: ENTRY_GAP },
   gap20: { width: 20, height: 20 },
 });

@@ -1,0 +1,45 @@
+import type { PickerEntry } from '#/views/location_entries';
+
+// Fixed heights, so the list knows its full length before it draws a row: the scroll bar tells
+// where one is and a fling lands where it should, at any catalogue size.
+export const ROW_HEIGHT = 55;
+export const TITLE_HEIGHT = 15;
+export const TITLE_WITH_DESCRIPTION_HEIGHT = 31;
+export const ENTRY_GAP = 15;
+
+export function entryHeight(entry: PickerEntry): number {
+  if (entry.type === 'location') return ROW_HEIGHT;
+  return entry.description === undefined ? TITLE_HEIGHT : TITLE_WITH_DESCRIPTION_HEIGHT;
+}
+
+export type EntryLayout = { length: number; offset: number; index: number };
+
+/** Where each entry starts, gaps included (the list's `getItemLayout`). */
+export function entryLayouts(entries: readonly PickerEntry[]): (index: number) => EntryLayout {
+  const offsets = new Float64Array(entries.length);
+  let offset = 0;
+  entries.forEach((entry, index) => {
+    offsets[index] = offset;
+    offset += entryHeight(entry) + ENTRY_GAP;
+  });
+  return (index) => ({
+    index,
+    offset: offsets[index] ?? 0,
+    length: entries[index] === undefined ? 0 : entryHeight(entries[index]),
+  });
+}
+
+/**
+ * The entry to open the list at, so that the selected row shows: undefined while that row
+ * already shows from the top (or nothing is selected); otherwise the entry just above it.
+ */
+export function initialEntryIndex(
+  selectedIndex: number,
+  layoutOf: (index: number) => EntryLayout,
+  viewportHeight: number,
+): number | undefined {
+  if (selectedIndex < 0) return undefined;
+  const { offset, length } = layoutOf(selectedIndex);
+  if (offset + length <= viewportHeight) return undefined;
+  return Math.max(0, selectedIndex - 1);
+}
