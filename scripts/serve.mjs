@@ -3,9 +3,14 @@
 //   node scripts/serve.mjs [dir=dist] [--port N]     (PORT env works too; 0 picks a free port)
 //
 // Paths without a file extension that match no file get index.html, so a reload on a
-// client-side route still boots the app. Importable: `startServer({ root, port })`.
+// client-side route still boots the app. Importable: `startServer({ root, port, frameSources })`.
+//
+// Every answer carries a Content-Security-Policy: the app runs only its own scripts, may frame
+// only its policy pages and is never framed itself; any other HTML page (the policy pages) runs
+// no script at all and may be framed only by the app. Nothing sends a Referer. A symbolic link
+// that leads out of the folder is not followed.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,15 +37,68 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-async function fileAt(filePath) {
+function inside(root, target) {
+  return target === root || target.startsWith(root + path.sep);
+}
+
+// The file itself, after links are resolved, must still lie in the served folder.
+async function fileAt(root, filePath) {
   try {
-    const info = await stat(filePath);
-    if (info.isFile()) return { filePath, size: info.size };
-    if (info.isDirectory()) return fileAt(path.join(filePath, 'index.html'));
+    const real = await realpath(filePath);
+    if (!inside(root, real)) return null;
+    const info = await stat(real);
+    if (info.isFile()) return { filePath: real, size: info.size };
+    if (info.isDirectory()) return fileAt(root, path.join(real, 'index.html'));
   } catch {
     // missing: the caller decides between the SPA fallback and 404
   }
   return null;
+}
+
+/** The app's policy: its own scripts; styles, fonts and images it builds at run time. */
+export function appPolicy(frameSources = []) {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src ${["'self'", ...frameSources].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Any other page (the policy pages): a document that runs nothing, framed only by the app. */
+export const DOCUMENT_POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The https origins of the policy page settings, which the app's web view may frame. */
+export function policyOrigins(env = process.env) {
+  const origins = new Set();
+  for (const key of [
+    'QUELT_NO_LOGS_POLICY_URL',
+    'QUELT_TERMS_OF_SERVICE_URL',
+    'QUELT_PRIVACY_POLICY_URL',
+  ]) {
+    try {
+      const url = new URL(env[key] ?? '');
+      if (url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // a relative address is served from here: 'self' covers it
+    }
+  }
+  return [...origins];
 }
 
 /** Maps a request path into root; null when it would leave root or is malformed. */
@@ -53,12 +111,21 @@ function resolveInside(root, urlPath) {
   }
   if (decoded.includes('\0')) return null;
   const target = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  if (target !== root && !target.startsWith(root + path.sep)) return null;
+  if (!inside(root, target)) return null;
   return target;
 }
 
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 function send(res, status, text) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'content-type': 'text/plain; charset=utf-8',
+    'content-security-policy': DOCUMENT_POLICY,
+  });
   res.end(text);
 }
 
@@ -66,8 +133,10 @@ function send(res, status, text) {
  * Serves `root` on host:port (127.0.0.1, port 0 = any free one).
  * Resolves to { url, port, server, close() } once listening.
  */
-export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
-  const base = path.resolve(root);
+export async function startServer({ root, port = 0, host = '127.0.0.1', frameSources = [] }) {
+  const base = await realpath(path.resolve(root));
+  const appIndex = path.join(base, 'index.html');
+  const app = appPolicy(frameSources);
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
@@ -80,20 +149,21 @@ export async function startServer({ root, port = 0, host = '127.0.0.1' }) {
       send(res, 400, 'Bad request');
       return;
     }
-    let found = await fileAt(target);
+    let found = await fileAt(base, target);
     if (!found && path.extname(urlPath) === '') {
-      found = await fileAt(path.join(base, 'index.html'));
+      found = await fileAt(base, appIndex);
     }
     if (!found) {
       send(res, 404, 'Not found');
       return;
     }
     res.writeHead(200, {
+      ...COMMON_HEADERS,
       'content-type':
         TYPES[path.extname(found.filePath).toLowerCase()] ?? 'application/octet-stream',
       'content-length': found.size,
       'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
+      'content-security-policy': found.filePath === appIndex ? app : DOCUMENT_POLICY,
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -143,14 +213,15 @@ function parseArgs(argv) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { dir, port } = parseArgs(process.argv.slice(2));
-  if (!(await fileAt(path.resolve(dir, 'index.html')))) {
+  const root = await realpath(path.resolve(dir)).catch(() => path.resolve(dir));
+  if (!(await fileAt(root, path.join(root, 'index.html')))) {
     console.error(
       `No web export in ${dir}/ (index.html missing). Build it first: npm run export:web`,
     );
     process.exit(1);
   }
   try {
-    const { url, close } = await startServer({ root: dir, port });
+    const { url, close } = await startServer({ root: dir, port, frameSources: policyOrigins() });
     console.log(`QueltVPN is running at ${url}  (Ctrl+C stops it)`);
     const stop = () => void close().then(() => process.exit(0));
     process.on('SIGINT', stop);

@@ -1,5 +1,14 @@
-import { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { backNavigation } from '#/platform/back_navigation';
 
@@ -7,6 +16,10 @@ import type { ReactNode } from 'react';
 
 /** A backdrop tap this soon after opening belongs to the tap that opened it. */
 export const OPENING_TAP_GUARD_MS = 300;
+/** How long a closing modal still covers the screen (it fades out in the first half). */
+export const CLOSING_TAP_GUARD_MS = 500;
+const FADE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
 
 export type ModalScrimProps = {
   visible: boolean;
@@ -23,8 +36,9 @@ export type ModalScrimProps = {
 // A modal over a dimmed backdrop. The modal itself is the dialog (on the web it carries role
 // "dialog" and aria-modal), so it carries the name; the back action and Escape dismiss it.
 //
-// While it fades out it still covers the screen and takes every touch itself, so a quick
-// second tap neither reaches its rows nor falls through to the page underneath.
+// While it closes it still covers the screen for a moment and takes every touch itself, so a
+// quick second tap neither reaches its rows nor falls through to the page underneath. It is
+// hidden from screen readers from the moment it starts closing.
 export function ModalScrim({
   visible,
   label,
@@ -34,9 +48,31 @@ export function ModalScrim({
   children,
 }: ModalScrimProps) {
   const openedAt = useRef(0);
+  const [closing, setClosing] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    setClosing(!visible);
+  }
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+
   useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver,
+    });
+    fade.start();
     if (visible) openedAt.current = Date.now();
-  }, [visible]);
+    return () => fade.stop();
+  }, [visible, opacity]);
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), CLOSING_TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
   backNavigation.useBackCloses(visible, onDismiss);
 
   const onBackdrop = () => {
@@ -49,13 +85,18 @@ export function ModalScrim({
 
   return (
     <Modal
-      visible={visible}
+      visible={visible || closing}
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={onRequestClose}
-      aria-label={label}
+      aria-label={visible ? label : undefined}
     >
-      <View style={[styles.touchable, frameStyle]}>
+      <Animated.View
+        style={[frameStyle, { opacity }]}
+        aria-hidden={!visible}
+        accessibilityElementsHidden={!visible}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={onBackdrop}
@@ -71,14 +112,12 @@ export function ModalScrim({
             testID="modal-closing"
           />
         )}
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  // The web modal stops taking pointer events while it fades out; its content takes them back.
-  touchable: { pointerEvents: 'auto' },
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
