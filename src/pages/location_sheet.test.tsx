@@ -32,7 +32,7 @@ describe('LocationSheet', () => {
     [
       'a tap above it',
       async () => {
-        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
+        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS + 20)));
         await userEvent.press(
           screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
         );

@@ -82,7 +82,7 @@ describe('the rating prompt', () => {
     [
       'the close area',
       async () => {
-        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
+        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS + 20)));
         await userEvent.press(
           screen.getByTestId('rate-dialog-backdrop', { includeHiddenElements: true }),
         );

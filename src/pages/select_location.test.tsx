@@ -67,18 +67,27 @@ describe('SelectLocation', () => {
   });
 
   it('opens the picker in a sheet, which a tap above it closes without a change', async () => {
-    const chosen = server(false, 0);
-    VpnManager.getInstance().servers = [chosen, server(false, 0)];
-    render(<SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />);
-    await userEvent.press(row());
-    expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
-    const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
-    // A second tap of the one that opened it lands on the backdrop and must not close it.
-    await userEvent.press(backdrop());
-    expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS)));
-    await userEvent.press(backdrop());
-    expect(screen.queryByText('Select your VPN location')).toBeNull();
-    expect(VpnManager.getInstance().selectedServer).toBeNull();
+    jest.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
+    try {
+      const chosen = server(false, 0);
+      VpnManager.getInstance().servers = [chosen, server(false, 0)];
+      render(
+        <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />,
+      );
+      await user.press(row());
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
+      const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+      // A second tap of the one that opened it lands on the backdrop and must not close it.
+      await user.press(backdrop());
+      expect(screen.getByText('Select your VPN location')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(OPENING_TAP_GUARD_MS));
+      await user.press(backdrop());
+      expect(screen.queryByText('Select your VPN location')).toBeNull();
+      expect(VpnManager.getInstance().selectedServer).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
