@@ -43,3 +43,20 @@ it('prints a line longer than one entry whole, on its own', () => {
   flushConsoleLines();
   expect(log.mock.calls.map((call: unknown[]) => call[0])).toEqual(['before', long, 'after']);
 });
+
+it('prints a large backlog over several turns, keeping the order', async () => {
+  log.mockImplementation(() => {
+    const end = Date.now() + 1;
+    while (Date.now() < end);
+  });
+  const lines = Array.from(
+    { length: 2000 },
+    (_, i) => `PingSummary(transmitted: 1, received: ${i})`,
+  );
+  for (const line of lines) printLine(line);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const afterOneTurn = log.mock.calls.length;
+  expect(afterOneTurn).toBeGreaterThan(0);
+  expect(afterOneTurn).toBeLessThan(20);
+  expect(printedLines(log)).toEqual(lines);
+});

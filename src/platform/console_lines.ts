@@ -1,38 +1,58 @@
 // Console diagnostics, printed in batches: thousands of separate console calls per start cost
 // more than the work they describe. Lines keep their text and order; they are collected and
-// printed on a later turn, up to 100 lines per call and below Android's ~4 KB log entry limit.
+// printed on a later turn, up to 100 lines per call and below Android's ~4 KB log entry limit,
+// a few milliseconds' worth of calls per turn so that a big backlog never holds a frame.
 const MAX_LINES_PER_CALL = 100;
 const MAX_CHARS_PER_CALL = 4000;
+const TURN_BUDGET_MS = 4;
 
 let pending: string[] = [];
+let next = 0;
 let scheduled = false;
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  setTimeout(printSome, 0);
+}
 
 /** Queues one console line; it is printed on a later turn with its neighbours. */
 export function printLine(line: string): void {
   pending.push(line);
-  if (!scheduled) {
-    scheduled = true;
-    setTimeout(flushConsoleLines, 0);
+  schedule();
+}
+
+// Prints one console call's worth of lines; false once nothing is left.
+function printOneCall(): boolean {
+  if (next >= pending.length) {
+    pending = [];
+    next = 0;
+    return false;
   }
+  let end = next;
+  let chars = 0;
+  while (end < pending.length && end - next < MAX_LINES_PER_CALL) {
+    const size = pending[end].length + 1;
+    if (end > next && chars + size > MAX_CHARS_PER_CALL) break;
+    chars += size;
+    end += 1;
+  }
+  const call = pending.slice(next, end).join('\n');
+  next = end;
+  console.log(call);
+  return true;
+}
+
+function printSome(): void {
+  scheduled = false;
+  const start = Date.now();
+  while (Date.now() - start < TURN_BUDGET_MS) {
+    if (!printOneCall()) return;
+  }
+  schedule();
 }
 
 /** Prints every queued line now. */
 export function flushConsoleLines(): void {
-  scheduled = false;
-  const lines = pending;
-  pending = [];
-  let batch: string[] = [];
-  let chars = 0;
-  for (const line of lines) {
-    const full =
-      batch.length === MAX_LINES_PER_CALL || chars + line.length + 1 > MAX_CHARS_PER_CALL;
-    if (batch.length > 0 && full) {
-      console.log(batch.join('\n'));
-      batch = [];
-      chars = 0;
-    }
-    batch.push(line);
-    chars += line.length + 1;
-  }
-  if (batch.length > 0) console.log(batch.join('\n'));
+  while (printOneCall());
 }
