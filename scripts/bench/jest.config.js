@@ -9,6 +9,6 @@ module.exports = {
   rootDir: path.resolve(__dirname, '../..'),
   roots: ['<rootDir>/scripts/bench'],
   testMatch: ['**/*.bench.ts', '**/*.bench.tsx'],
-  setupFiles: [...base.setupFiles, '<rootDir>/scripts/bench/render_counter.js'],
+  setupFiles: [...(base.setupFiles ?? []), '<rootDir>/scripts/bench/render_counter.js'],
   testTimeout: 600_000,
 };
