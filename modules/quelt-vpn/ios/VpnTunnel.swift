@@ -32,7 +32,11 @@ final class VpnTunnel {
     DispatchQueue.main.async {
       self.onState = handler
       self.lastSent = nil
-      handler == nil ? self.stopWatching() : self.startWatching()
+      if handler == nil {
+        self.stopWatching()
+      } else {
+        self.startWatching()
+      }
     }
   }
 
