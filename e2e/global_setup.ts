@@ -2,7 +2,7 @@
 // The policy page settings point at the pages the export itself serves (public/legal/),
 // so no journey leaves 127.0.0.1. E2E_REUSE_BUILD=1 serves the last build again (on the
 // port it was built for) when there is one and that port is free.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type * as Serve from '../scripts/serve.mjs';
@@ -35,7 +35,9 @@ async function serveLastBuild(): Promise<Server | null> {
 
 async function buildAndServe(): Promise<Server> {
   const { buildWeb, startServer } = await scripts();
-  // Listen first: the build needs the port for the policy page addresses.
+  // Listen first: the build needs the port for the policy page addresses. The server
+  // resolves its folder at start, so the folder must exist before the first build.
+  mkdirSync(outDir, { recursive: true });
   const server = await startServer({ root: outDir, port: 0 });
   const env = Object.fromEntries(
     Object.entries(LEGAL_PAGES).map(([key, page]) => [key, server.url + page]),
