@@ -1,7 +1,5 @@
-// In-memory stand-ins at the platform seam, so the benches time the app's own work only.
+// In-memory stand-ins for storage and the cloud at the platform seam.
 import type { StoredDocument } from '#/platform/document_store_types';
-import { EventStream } from '#/platform/event_stream';
-import type { PingEvent } from '#/platform/ping_types';
 import type { PreferenceValue, Preferences } from '#/platform/preferences_types';
 
 type Waiter = { key: string; resolve: () => void };
@@ -53,7 +51,6 @@ export const memoryPreferences = new MemoryPreferences();
 
 export const preferencesModule = {
   openPreferences: (): Promise<Preferences> => Promise.resolve(memoryPreferences),
-  resetPreferencesForTests: (): void => {},
 };
 
 /** What the cloud answers next; a query with nothing scripted never settles. */
@@ -67,9 +64,4 @@ export const documentStoreModule = {
       return answer ? Promise.resolve(answer) : new Promise<StoredDocument[]>(() => {});
     },
   },
-};
-
-/** A ping that starts and never answers, holding nothing. */
-export const noOpPingModule = {
-  ping: { create: () => new EventStream<PingEvent>(() => () => {}) },
 };

@@ -27,38 +27,9 @@ async function freshPage(browser, world) {
   return { context, page, errors };
 }
 
-// Both sides are timed the same way: the first animation frame, counted from the start of the
-// navigation, in which the page's rendered text holds the awaited text.
-function watchForText(text) {
-  // Whitespace is ignored: a line split over several text elements reads the same.
-  const wanted = text.replace(/\s+/g, '');
-  window.__benchSeenAt = null;
-  const tick = () => {
-    const body = document.body;
-    if (body && body.innerText.replace(/\s+/g, '').includes(wanted)) {
-      window.__benchSeenAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-/** Milliseconds from navigation start to the frame showing `text`. */
-export async function coldStart(browser, url, text) {
-  const { context, page, errors } = await freshPage(browser, null);
-  try {
-    await context.addInitScript(watchForText, text);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchSeenAt !== null, null, { timeout: TIMEOUT });
-    return { ms: await page.evaluate(() => window.__benchSeenAt), errors };
-  } finally {
-    await context.close();
-  }
-}
-
-// Arms a timer that starts at the next pointer release (the tap) and stops at the first frame
-// whose rendered text holds `text`.
+// Arms a timer that starts at the input time of the next pointer release (the tap, as the
+// browser stamped it, so a busy page's input delay counts) and stops at the first frame whose
+// rendered text holds `text`.
 function armTapTimer(text) {
   const wanted = text.replace(/\s+/g, '');
   window.__benchTapAt = null;
@@ -72,8 +43,8 @@ function armTapTimer(text) {
   };
   window.addEventListener(
     'pointerup',
-    () => {
-      window.__benchTapAt = performance.now();
+    (event) => {
+      window.__benchTapAt = event.timeStamp;
       requestAnimationFrame(tick);
     },
     { capture: true, once: true },
@@ -82,7 +53,8 @@ function armTapTimer(text) {
 
 /**
  * Milliseconds from the tap on the location row to the frame showing the first server row,
- * with a catalogue of `count` servers, once the app has loaded and pinged them all.
+ * with a catalogue of `count` servers, tapped as soon as the cloud's list is in (its pings
+ * still under way, as a user would tap).
  */
 export async function pickerOpen(browser, url, count) {
   const world = {
@@ -97,8 +69,6 @@ export async function pickerOpen(browser, url, count) {
       timeout: TIMEOUT,
       polling: 100,
     });
-    // Let the ping replies land and the page go quiet before the tap.
-    await page.waitForTimeout(1000);
     const row = page.getByText('Fastest available', { exact: true }).first();
     await row.waitFor({ state: 'visible' });
     await page.evaluate(armTapTimer, catalogue.FIRST_ROW_TEXT);

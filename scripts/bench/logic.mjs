@@ -22,9 +22,11 @@ function runForResults(label, command, args, env) {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    // The app's console lines pass through here; only the tail is kept, for an error report.
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    const keep = (chunk) => (output = (output + chunk).slice(-64 * 1024));
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('exit', (code) => {
       try {

@@ -37,6 +37,10 @@ function usedHeap(): number {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// The longest simulated round trip is 300 ms: after this, every reply and its lines are out.
+const LONGEST_PING_MS = 300;
+const settlePings = () => new Promise<void>((resolve) => setTimeout(resolve, LONGEST_PING_MS + 50));
+
 type Sample = () => Promise<number> | number;
 type Sides = { app: number[]; base: number[] };
 
@@ -88,6 +92,7 @@ async function decodeFigure() {
       const elapsed = performance.now() - start;
       check(manager.servers.length === COUNT, 'the cached catalogue is installed');
       kept.value = manager.servers;
+      await settlePings();
       return elapsed;
     },
     () => {
@@ -152,6 +157,7 @@ async function cloudFigure() {
         'the cache text is written',
       );
       kept.value = manager.servers;
+      await settlePings();
       return elapsed;
     },
     () => {
@@ -173,7 +179,7 @@ async function memoryFigure() {
       const before = usedHeap();
       const manager = VpnManager.getInstance();
       await manager.loadServers();
-      await flush();
+      await settlePings();
       const after = usedHeap();
       check(manager.servers.length === COUNT, 'the cached catalogue is installed');
       VpnManager.resetInstanceForTests();
@@ -192,17 +198,12 @@ async function memoryFigure() {
 export type LogicFigures = Record<'decode' | 'choice' | 'cloud' | 'memory', Sides>;
 
 export async function measureLogic(): Promise<LogicFigures> {
-  const log = console.log;
-  // The console sink is discarded: the lines are still built, only not written.
-  console.log = () => {};
-  try {
-    return {
-      decode: await decodeFigure(),
-      choice: await choiceFigure(),
-      cloud: await cloudFigure(),
-      memory: await memoryFigure(),
-    };
-  } finally {
-    console.log = log;
-  }
+  // The real console (the bench reads this process's output) and the simulated device's ping,
+  // whose world logic_main.cjs sets before the app's modules load.
+  return {
+    decode: await decodeFigure(),
+    choice: await choiceFigure(),
+    cloud: await cloudFigure(),
+    memory: await memoryFigure(),
+  };
 }

@@ -3,6 +3,12 @@
 
 require('./ts_runtime.cjs');
 
+// The simulated device reads its world when its module loads: every bench server answers.
+globalThis.__QUELT_WORLD__ = {
+  catalogue: [],
+  pingTimes: require('./catalogue.js').pingTimes(20_000),
+};
+
 const { writeFileSync } = require('node:fs');
 
 const { measureLogic } = require('./logic_figures.ts');

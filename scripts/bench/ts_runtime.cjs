@@ -3,7 +3,8 @@
 // Why not jest: jest runs code inside a vm context, where each lookup of a global (Number,
 // console, JSON...) goes through the context's interceptors and costs about ten times more,
 // which would skew the app's side of a ratio but not JSON.parse's. Here the sources are only
-// stripped of types and turned into CommonJS, and the platform seam gets in-memory stand-ins.
+// stripped of types and turned into CommonJS, the storage and the cloud get in-memory
+// stand-ins, and the ping and the console are the real ones of the web build.
 /* global __dirname */
 'use strict';
 
@@ -29,7 +30,8 @@ const stubs = {
   expo: () => ({ requireOptionalNativeModule: () => null }),
   'react-native': () => ({ Platform: { OS: 'android', select: (o) => o.android ?? o.default } }),
   '#/settings': () => ({ settings: SETTINGS }),
-  '#/platform/ping': () => require(fakesPath).noOpPingModule,
+  // The web build's ping: the simulated device answers on its own timers.
+  '#/platform/ping': () => require(path.join(srcRoot, 'platform/ping.web.ts')),
   '#/platform/preferences': () => require(fakesPath).preferencesModule,
   '#/platform/document_store': () => require(fakesPath).documentStoreModule,
   '#/platform/device_id': () => ({
@@ -42,7 +44,9 @@ const EXTENSIONS = ['.ts', '.tsx', '.js'];
 
 function resolveAlias(request) {
   const base = path.join(srcRoot, request.slice(2));
-  for (const candidate of [base, ...EXTENSIONS.map((ext) => base + ext)]) {
+  const candidates = [base, ...EXTENSIONS.map((ext) => base + ext)];
+  candidates.push(...EXTENSIONS.map((ext) => path.join(base, `index${ext}`)));
+  for (const candidate of candidates) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   return null;
