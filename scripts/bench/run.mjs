@@ -149,9 +149,10 @@ async function rerenderRow() {
     const r = await rerenderFigure();
     return {
       name: 'rows per ping score',
-      figure: `${r.afterPing} rows`,
+      figure: `${r.afterRerender} rows`,
       target,
-      met: r.afterPing === 1,
+      // One reply changes one score: the next picker render redraws that row and no other.
+      met: r.afterRerender === 1 && r.afterPing <= 1,
       detail:
         `a reply for one of ${r.count} servers re-rendered ${r.afterPing} of ${r.mounted} mounted rows; ` +
         `the next picker render re-rendered ${r.afterRerender} (latency signs shown: ${r.signs}; ` +
