@@ -6,11 +6,32 @@
 // (QUELT_*) are baked in at this point, so each build gets a fresh bundler cache.
 // Importable: `buildWeb({ outDir, env })` resolves when the export is complete.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function fontFiles(dir, root = dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return fontFiles(full, root);
+    return entry.name.endsWith('.ttf') ? [path.relative(root, full)] : [];
+  });
+}
+
+// The first frame waits for the app's fonts, which the bundle only asks for once it has run:
+// preload links start those requests with the bundle's own.
+function preloadFonts(out) {
+  const indexFile = path.join(out, 'index.html');
+  const links = fontFiles(out)
+    .map(
+      (file) =>
+        `<link rel="preload" href="/${file.split(path.sep).join('/')}" as="font" type="font/ttf" crossorigin>`,
+    )
+    .join('');
+  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${links}</head>`));
+}
 
 export function buildWeb({ outDir = 'dist', env = {}, quiet = false } = {}) {
   const out = path.resolve(projectRoot, outDir);
@@ -27,6 +48,7 @@ export function buildWeb({ outDir = 'dist', env = {}, quiet = false } = {}) {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0 && existsSync(path.join(out, 'index.html'))) {
+        preloadFonts(out);
         resolve(out);
       } else {
         const error = new Error(`web export failed (${signal ?? `exit code ${code}`})`);
