@@ -4,16 +4,21 @@
 //   E2E_REUSE_BUILD=1 npm run e2e -- home.spec.ts  one file, on the last build
 //
 // How to write a journey: e2e/README.md.
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
+// Absolute paths: the repository's root config hands this one on from another folder.
+const here = (file: string) => path.join(__dirname, file);
+
 export default defineConfig({
-  testDir: './journeys',
+  testDir: here('journeys'),
   testMatch: '**/*.spec.ts',
-  globalSetup: './global_setup.ts',
+  globalSetup: here('global_setup.ts'),
   // Failure traces and screenshots; e2e/artifacts/*.png are the journeys' own screenshots.
-  outputDir: './artifacts/results',
+  outputDir: here('artifacts/results'),
   fullyParallel: true,
   // Each journey runs a whole app; more at once makes a shared machine flaky, not faster.
   workers: Number(process.env.E2E_WORKERS) || 3,
@@ -21,7 +26,7 @@ export default defineConfig({
   forbidOnly: true,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['./summary_reporter.ts']],
+  reporter: [['list'], [here('summary_reporter.ts')]],
   use: {
     browserName: 'chromium',
     headless: true,

@@ -73,7 +73,7 @@ passed=$((passed + np)); failed=$((failed + nf))
 note native "$np passed, $nf failed"
 
 stage "browser journeys (e2e)"
-npx playwright test --config e2e/playwright.config.ts 2>&1 | tee "$tmp/e2e.log"
+npx playwright test 2>&1 | tee "$tmp/e2e.log"
 line=$(grep -E '^e2e: [0-9]+ passed, [0-9]+ failed$' "$tmp/e2e.log" | tail -n 1)
 if [ -n "$line" ]; then
   ep=$(sed -E 's/^e2e: ([0-9]+) passed.*/\1/' <<<"$line")

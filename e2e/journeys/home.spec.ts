@@ -106,6 +106,7 @@ test.describe('the location picker', () => {
       0,
     );
     await expect(sheet.getByLabel('Selected', { exact: true })).toHaveCount(1);
+    await expectStill(page);
     await app.screenshot('home-picker');
 
     const before = (await tunnelCalls(app)).length;
@@ -174,6 +175,7 @@ test.describe('the rating prompt', () => {
           { exact: true },
         ),
       ).toBeVisible();
+      await expectStill(page);
       await app.screenshot('home-rate-dialog');
       // Still connected: the prompt comes before the toggle.
       expect((await tunnelCalls(app)).filter((m) => m === 'disconnect')).toEqual(['disconnect']);
