@@ -20,8 +20,9 @@ export default defineConfig({
   // Failure traces and screenshots; e2e/artifacts/*.png are the journeys' own screenshots.
   outputDir: here('artifacts/results'),
   fullyParallel: true,
-  // Each journey runs a whole app; more at once makes a shared machine flaky, not faster.
-  workers: Number(process.env.E2E_WORKERS) || 3,
+  // Each journey runs a whole app in its own renderer; four at once leave room on a shared
+  // machine for the other work.
+  workers: Number(process.env.E2E_WORKERS) || 4,
   retries: 0,
   forbidOnly: true,
   timeout: 60_000,
