@@ -28,6 +28,16 @@ module.exports = defineConfig([
   {
     // Playwright fixtures hand their value to a callback named `use`; it is not a React hook.
     files: ['e2e/**'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      // Journeys wait for what the app shows, never for time (e2e/README.md).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait with a web-first assertion, expect.poll or expectStill instead.',
+        },
+      ],
+    },
   },
 ]);
