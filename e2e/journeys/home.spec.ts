@@ -7,6 +7,7 @@ import {
   connectButton,
   disconnect,
   locationSheet,
+  scrollPickerToTop,
   tunnelCalls,
   waitForCatalogue,
 } from '../pages/home';
@@ -93,10 +94,14 @@ test.describe('the location picker', () => {
       .first()
       .click();
     const sheet = locationSheet(page);
-    await expect(sheet).toBeVisible();
-    for (const heading of ['Free Servers', 'Premium']) {
-      await expect(sheet.getByRole('heading', { name: heading, exact: true })).toBeVisible();
-    }
+    // The list opens at the chosen server, a premium one, with its mark.
+    await expect(sheet.getByRole('heading', { name: 'Premium', exact: true })).toBeVisible();
+    await expect(sheet.getByLabel('Selected', { exact: true })).toHaveCount(1);
+    await expectStill(page);
+    await app.screenshot('home-picker');
+
+    await scrollPickerToTop(page);
+    await expect(sheet.getByRole('heading', { name: 'Free Servers', exact: true })).toBeVisible();
     await expect(sheet.getByText('Some servers are optimized for streaming')).toBeVisible();
     await expect(sheet.getByText('Netherlands (Optimized)')).toBeVisible();
     expect(await sheet.getByLabel('Latency good').count(), 'some servers are fast').toBeGreaterThan(
@@ -105,9 +110,6 @@ test.describe('the location picker', () => {
     expect(await sheet.getByLabel('Latency fair').count(), 'some servers are fair').toBeGreaterThan(
       0,
     );
-    await expect(sheet.getByLabel('Selected', { exact: true })).toHaveCount(1);
-    await expectStill(page);
-    await app.screenshot('home-picker');
 
     const before = (await tunnelCalls(app)).length;
     await sheet.getByRole('button', { name: /^France, Paris/ }).click();
@@ -136,6 +138,8 @@ test.describe('the location picker', () => {
 
     await row.click();
     await expect(sheet).toBeVisible();
+    // A tap that comes right after the opening one belongs to it; this one comes later.
+    await expectStill(page);
     await page.mouse.click(195, 60);
     await expect(sheet).toHaveCount(0);
 
@@ -207,6 +211,7 @@ test.describe('the rating prompt', () => {
     await expect(rateDialog(page)).toHaveCount(0);
     await connectButton(page, 'Connect').click();
     await expect(rateDialog(page)).toBeVisible();
+    await expectStill(page);
     await page.mouse.click(20, 20);
     await expect(rateDialog(page)).toHaveCount(0);
     expect(await tunnelCalls(app)).toEqual([]);

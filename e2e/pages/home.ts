@@ -81,6 +81,17 @@ export function locationSheet(page: Page) {
   return page.getByRole('dialog', { name: 'Select your VPN location' });
 }
 
+/** Scrolls the picker's list up to its first section; rows far from view are not drawn. */
+export async function scrollPickerToTop(page: Page): Promise<void> {
+  const list = locationSheet(page).getByTestId('location-list');
+  await list.hover();
+  // A short scroll at a time, as a finger would: the list draws the rows it comes near.
+  await expect(async () => {
+    await page.mouse.wheel(0, -300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  }).toPass({ intervals: [100] });
+}
+
 /** The message that a failed connect attempt leaves on the page. */
 export function pageMessage(page: Page) {
   return page.getByTestId('page-message');
