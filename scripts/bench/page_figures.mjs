@@ -184,7 +184,9 @@ export async function pageRun(server, query, { tapEveryMs = 0 } = {}) {
       ),
     ]);
     stop.done = true;
-    return { ...figures, tapsSent: tapsSent() };
+    // Navigation to the awaited text, less the probe's own set-up.
+    const startUp = figures.statusAt - (figures.setupMs ?? 0);
+    return { ...figures, startUp, tapsSent: tapsSent() };
   } finally {
     stop.done = true;
     stop.clear();

@@ -6,6 +6,7 @@
 // seed: stores the cached copy for N servers, then reloads as mode=second.
 (function benchProbe() {
   'use strict';
+  const probeStart = performance.now();
   let params = new URLSearchParams(location.search);
   let mode = params.get('mode') || 'blank';
   let count = Number(params.get('servers') || 0);
@@ -157,6 +158,8 @@
       worstTap: worstTap,
       tapsHandled: tapsHandled,
       probeReadyAt: probeReadyAt,
+      // The probe's own set-up (the generated world), which the app does not do on a phone.
+      setupMs: probeReadyAt - probeStart,
       errors: window.__benchErrors || [],
     };
     fetch('/__bench/report', { method: 'POST', body: JSON.stringify(report) });

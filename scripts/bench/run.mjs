@@ -346,7 +346,7 @@ async function pageRows(dirs, options) {
         TAP_FLOOR_MS,
         tapNote([...second.app, ...second.base]),
       ],
-      ['secondStart', second, 'statusAt', 1.3, 0, null],
+      ['secondStart', second, 'startUp', 1.3, 0, null],
     ]) {
       rows[key] = {
         ...ratioRow({
@@ -373,19 +373,19 @@ async function pageRows(dirs, options) {
           name: names.coldStart,
           target: TARGETS.coldStart,
           limit: 1.5,
-          app: pick(cold.app, 'statusAt'),
-          base: pick(cold.base, 'statusAt'),
+          app: pick(cold.app, 'startUp'),
+          base: pick(cold.base, 'startUp'),
           appLabel: `"${STATUS_TEXT}" at ${FIXTURE_COUNT} servers`,
           baseLabel: 'blank page',
         }),
         note: pageErrors(cold.app, cold.base),
       };
-      const blankMs = median(pick(cold.base, 'statusAt'));
+      const blankMs = median(pick(cold.base, 'startUp'));
       for (const [label, set] of [
         ['without a cached copy', first],
         ['with a cached copy', second],
       ]) {
-        const at = median(pick(set.app, 'statusAt'));
+        const at = median(pick(set.app, 'startUp'));
         extra.push({
           name: `cold start at ${COUNT / 1000}k`,
           figure: ratioText(at / blankMs),
