@@ -134,10 +134,12 @@ function send(res, status, text) {
  * Resolves to { url, port, server, close() } once listening.
  */
 export async function startServer({ root, port = 0, host = '127.0.0.1', frameSources = [] }) {
-  const base = await realpath(path.resolve(root));
-  const appIndex = path.join(base, 'index.html');
+  const folder = path.resolve(root);
   const app = appPolicy(frameSources);
   const server = createServer(async (req, res) => {
+    // Resolved on each request: the folder may be built only after the server listens.
+    const base = await realpath(folder).catch(() => folder);
+    const appIndex = path.join(base, 'index.html');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       send(res, 405, 'Method not allowed');

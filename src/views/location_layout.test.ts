@@ -10,7 +10,7 @@ function servers(count: number, { premium = false, optimized = false } = {}): VP
 }
 
 describe('entryLayouts', () => {
-  it('places every entry from the fixed heights and gaps, headers included', () => {
+  it('places every cell (an entry and the gap after it) from the fixed heights', () => {
     // "Free Servers", 2 rows, "Premium" with its description, 1 row.
     const entries = buildLocationEntries(
       [...servers(2), ...servers(1, { premium: true, optimized: true })],
@@ -18,17 +18,18 @@ describe('entryLayouts', () => {
     );
     const layoutOf = entryLayouts(entries);
     expect(entries.map((_, i) => layoutOf(i))).toEqual([
-      { index: 0, offset: 0, length: 15 },
-      { index: 1, offset: 30, length: 55 },
-      { index: 2, offset: 100, length: 55 },
-      { index: 3, offset: 170, length: 31 },
+      { index: 0, offset: 0, length: 30 },
+      { index: 1, offset: 30, length: 70 },
+      { index: 2, offset: 100, length: 70 },
+      { index: 3, offset: 170, length: 46 },
       { index: 4, offset: 216, length: 55 },
     ]);
   });
 
   it('knows where the last of 20,000 rows starts before anything is drawn', () => {
     const layoutOf = entryLayouts(buildLocationEntries(servers(20_000), false));
-    expect(layoutOf(20_000).offset).toBe(30 + 19_999 * 70);
+    const last = layoutOf(20_000);
+    expect(last.offset + last.length).toBe(15 + 20_000 * 55 + 20_000 * 15);
   });
 });
 

@@ -14,7 +14,11 @@ export function entryHeight(entry: PickerEntry): number {
 
 export type EntryLayout = { length: number; offset: number; index: number };
 
-/** Where each entry starts, gaps included (the list's `getItemLayout`). */
+/**
+ * Where each entry starts and how long its cell is (the list's `getItemLayout`). A cell holds
+ * its entry and the gap after it, as the list draws the separator inside the cell; the last
+ * one has no gap.
+ */
 export function entryLayouts(entries: readonly PickerEntry[]): (index: number) => EntryLayout {
   const offsets = new Float64Array(entries.length);
   let offset = 0;
@@ -22,11 +26,12 @@ export function entryLayouts(entries: readonly PickerEntry[]): (index: number) =
     offsets[index] = offset;
     offset += entryHeight(entry) + ENTRY_GAP;
   });
-  return (index) => ({
-    index,
-    offset: offsets[index] ?? 0,
-    length: entries[index] === undefined ? 0 : entryHeight(entries[index]),
-  });
+  return (index) => {
+    const entry = entries[index];
+    if (entry === undefined) return { index, offset: offsets[index] ?? offset, length: 0 };
+    const gap = index < entries.length - 1 ? ENTRY_GAP : 0;
+    return { index, offset: offsets[index] ?? 0, length: entryHeight(entry) + gap };
+  };
 }
 
 /**

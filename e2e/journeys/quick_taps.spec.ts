@@ -1,0 +1,124 @@
+// Taps as a finger makes them: a second tap right after the first, and taps too short for a
+// press delay.
+import { expect, test } from '../fixtures';
+import { locationSheet, waitForCatalogue } from '../pages/home';
+import { expectStill } from '../pages/motion';
+
+import type { Page } from '@playwright/test';
+
+// Records which element each pointer press lands on, by the nearest test id.
+test.beforeEach(async ({ page }) => {
+  await page.evaluate(() => {
+    const taps: string[] = [];
+    Object.assign(window, { __taps: taps });
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        const owner = target?.closest('[data-testid]');
+        taps.push(owner?.getAttribute('data-testid') ?? target?.tagName ?? '?');
+      },
+      true,
+    );
+  });
+});
+
+function taps(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __taps: string[] }).__taps);
+}
+
+function locationRow(page: Page) {
+  return page.getByRole('button', { name: 'Fastest available' });
+}
+
+test('a double tap on the location row leaves the picker open', async ({ app, page }) => {
+  await waitForCatalogue(app);
+  const box = await locationRow(page).boundingBox();
+  if (!box) throw new Error('no location row');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  await page.mouse.click(x, y);
+  await page.mouse.click(x, y);
+  const sheet = locationSheet(page);
+  await expect(sheet).toBeVisible();
+  await expectStill(page);
+  await expect(sheet).toBeVisible();
+  app.expectNoConsoleErrors();
+});
+
+test('a second quick tap on a picker row reaches neither the closing sheet nor the page', async ({
+  app,
+  page,
+}) => {
+  await waitForCatalogue(app);
+  await locationRow(page).click();
+  const sheet = locationSheet(page);
+  await expect(sheet).toBeVisible();
+  await expectStill(page);
+
+  // A spot where a row of the sheet lies over the home page's "Open Browser".
+  const openBrowser = await page
+    .getByTestId('home-page')
+    .getByRole('button', { name: 'Open Browser', exact: true })
+    .boundingBox();
+  if (!openBrowser) throw new Error('no "Open Browser" on the home page');
+  const spot = await page.evaluate((button) => {
+    const x = button.x + button.width / 2;
+    for (let y = button.y + 2; y < button.y + button.height - 2; y += 2) {
+      const row = document.elementFromPoint(x, y)?.closest('[role="dialog"] [role="button"]');
+      if (row && row.getAttribute('aria-label') !== 'Close') return { x, y };
+    }
+    return null;
+  }, openBrowser);
+  if (!spot) throw new Error('no picker row over "Open Browser"');
+
+  const before = (await taps(page)).length;
+  await page.mouse.click(spot.x, spot.y);
+  await page.mouse.click(spot.x, spot.y);
+  await expect(sheet).toHaveCount(0);
+
+  const [first, second] = (await taps(page)).slice(before);
+  expect(first).not.toBe('modal-closing');
+  expect(second, 'the second tap is taken by the closing sheet').toBe('modal-closing');
+  expect(await app.callsTo('browser')).toEqual([]);
+  // One choice was made, and the picker did not open again.
+  await expect(page.getByRole('button', { name: 'Fastest available' })).toHaveCount(0);
+  app.expectNoConsoleErrors();
+});
+
+test('a tap shorter than the press animation still shrinks the row, and taps once', async ({
+  app,
+  page,
+}) => {
+  await waitForCatalogue(app);
+  const row = locationRow(page);
+  // Samples the row content's scale on every frame.
+  await row.evaluate((button) => {
+    const content = button.lastElementChild as HTMLElement;
+    const scales: number[] = [];
+    Object.assign(window, { __scales: scales });
+    const sample = () => {
+      const matrix = /^matrix\(([^,]+)/.exec(getComputedStyle(content).transform);
+      scales.push(matrix ? Number(matrix[1]) : 1);
+      requestAnimationFrame(sample);
+    };
+    sample();
+  });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no location row');
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+
+  await expect(locationSheet(page)).toBeVisible();
+  const scales = () => page.evaluate(() => (window as unknown as { __scales: number[] }).__scales);
+  await expect
+    .poll(async () => Math.min(...(await scales())), { message: 'the row shrank' })
+    .toBeLessThan(1);
+  expect(Math.min(...(await scales())), 'only part of the way').toBeGreaterThan(0.95);
+  await expect.poll(async () => (await scales()).at(-1), { message: 'back to full size' }).toBe(1);
+  await expect(locationSheet(page)).toHaveCount(1);
+  app.expectNoConsoleErrors();
+});
