@@ -5,6 +5,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -28,9 +29,6 @@ import {
 
 // The sheet caps this at its own maximum; the list scrolls within what is left.
 const REQUESTED_HEIGHT_FACTOR = 0.8;
-// Below what the sheet leaves to the list under its cap and the heading, so a selected row
-// counts as shown only when it surely is.
-const VISIBLE_LIST_FACTOR = 0.45;
 
 export type VPNLocationProps = {
   /** The tunnel is up or coming up: a new choice then reconnects. */
@@ -155,14 +153,20 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
     () => VpnManager.getInstance().selectedServer,
   );
   const [layoutOf] = useState(() => entryLayouts(items));
-  // Opens with the selected row in view, however far down the list it is.
-  const [initialIndex] = useState(() =>
-    initialEntryIndex(
-      items.findIndex((entry) => entry.type === 'location' && entry.location === selected),
-      layoutOf,
-      height * VISIBLE_LIST_FACTOR,
-    ),
+  const [selectedIndex] = useState(() =>
+    items.findIndex((entry) => entry.type === 'location' && entry.location === selected),
   );
+  const list = useRef<FlatList<PickerEntry>>(null);
+  const scrolledToSelection = useRef(false);
+  // Opens with the selected row in view, however far down the list it is. Scrolled once the
+  // list knows its height (an initial index would keep the entries above it from rendering).
+  const onListLayout = (event: LayoutChangeEvent) => {
+    if (scrolledToSelection.current) return;
+    scrolledToSelection.current = true;
+    const index = initialEntryIndex(selectedIndex, layoutOf, event.nativeEvent.layout.height);
+    if (index === undefined) return;
+    list.current?.scrollToOffset({ offset: layoutOf(index).offset, animated: false });
+  };
 
   // The tap handler stays one function for the picker's life so rows can skip re-rendering.
   const latest = useRef({ selected, isConnected, onReconnect, onClose });
@@ -201,6 +205,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
       </AppText>
       <View style={styles.gap20} />
       <FlatList
+        ref={list}
+        onLayout={onListLayout}
         style={styles.list}
         data={items}
         extraData={selected}
@@ -208,7 +214,6 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         getItemLayout={(_data, index) => layoutOf(index)}
-        initialScrollIndex={initialIndex}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
