@@ -8,11 +8,16 @@ export function holdUntilFirstFrame(): void {
   shown = new Promise((resolve) => (release = resolve));
 }
 
+// A page or app that draws no frames (a background tab) still gets its catalogue.
+const LONGEST_WAIT_MS = 1000;
+
 /** The root was mounted: waiting work runs once the next frame has been drawn. */
 export function rootRendered(): void {
   const done = release;
   release = null;
-  if (done) requestAnimationFrame(() => setTimeout(done, 0));
+  if (!done) return;
+  requestAnimationFrame(() => setTimeout(done, 0));
+  setTimeout(done, LONGEST_WAIT_MS);
 }
 
 /** Settles after the first frame; at once when start-up is not holding anything. */
