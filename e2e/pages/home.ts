@@ -26,13 +26,7 @@ export async function expectProtection(page: Page, isProtected: boolean): Promis
 }
 
 /** The tunnel state codes of the native side. */
-export const STATE = {
-  disconnected: 0,
-  connecting: 1,
-  connected: 2,
-  disconnecting: 3,
-  genericError: 4,
-};
+export { STATE } from '#/device/vpn_service';
 
 /**
  * Waits until the catalogue is in and every server that can answer its ping has: a connect
