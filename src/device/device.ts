@@ -109,12 +109,12 @@ export class SimulatedDevice {
   ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
     this.pings.push(host);
     const table = this.world.pingTimes;
-    if (!(host in table)) return this.clock.after(10, () => onResult('unknownHost'));
+    if (!(host in table)) return this.clock.replyAfter(10, () => onResult('unknownHost'));
     const ms = table[host];
     if (ms === null || ms === undefined) {
-      return this.clock.after(PING_TIMEOUT_MS, () => onResult('timeout'));
+      return this.clock.replyAfter(PING_TIMEOUT_MS, () => onResult('timeout'));
     }
-    return this.clock.after(ms, () => {
+    return this.clock.replyAfter(ms, () => {
       this.pingReplies.push(host);
       onResult(Math.round(ms * 1000));
     });

@@ -236,6 +236,27 @@ describe('ping under way', () => {
     expect(r.score).toBe(12);
   });
 
+  it('a burst of pings shares its wait timer; each wait still lasts its 2 s', async () => {
+    // A start time on a window's edge, so the whole burst falls in one window.
+    jest.useFakeTimers({ now: 1_600_000_000_000 });
+    const records = ['192.0.2.1', '192.0.2.2', '192.0.2.3'].map((address) => provider({ address }));
+    await records[0].executePing();
+    await jest.advanceTimersByTimeAsync(5);
+    await records[1].executePing();
+    await records[2].executePing();
+    expect(jest.getTimerCount()).toBe(1);
+    fakePing.reply('192.0.2.2', 30_000);
+    expect(records.map((r) => r.pingUnderWay)).toEqual([true, false, true]);
+
+    await jest.advanceTimersByTimeAsync(1994);
+    expect(records.map((r) => r.pingUnderWay)).toEqual([true, false, true]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(records.map((r) => r.pingUnderWay)).toEqual([false, false, true]);
+    await jest.advanceTimersByTimeAsync(5);
+    expect(records.map((r) => r.pingUnderWay)).toEqual([false, false, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('is not under way when the ping could not start', async () => {
     fakePing.unavailable = true;
     const r = provider();

@@ -1,5 +1,6 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
 import { printLine } from '#/platform/console_lines';
+import { GroupedTimers } from '#/platform/grouped_timers';
 import { ping } from '#/platform/ping';
 import { pingEventText } from '#/platform/ping_event_text';
 import type { PingSettings } from '#/platform/ping_types';
@@ -11,6 +12,11 @@ export const PING_SETTINGS: Readonly<PingSettings> = {
   ttl: 255,
   ipv4: true,
 };
+
+// The pings of one burst share their wait's timers: waits ending within this window of each
+// other end on one timer, none before its 2 seconds are up.
+const PING_WAIT_WINDOW_MS = 16;
+const pingWaits = new GroupedTimers(PING_WAIT_WINDOW_MS);
 
 export type ProviderJson = {
   id: string | null;
@@ -136,13 +142,14 @@ export class VPNProvider {
     const stream = ping.create(this.address, PING_SETTINGS);
     let settle: () => void = () => {};
     const wait = new Promise<void>((resolve) => (settle = resolve));
+    // Runs on the reply, the failure or the end of the wait, whichever comes first; a wait
+    // that ends after its ping has settled finds nothing to do.
     const end = () => {
       if (this.pingWait !== wait) return;
-      clearTimeout(timer);
       this.pingWait = null;
       settle();
     };
-    const timer = setTimeout(end, PING_SETTINGS.timeoutSeconds * 1000);
+    pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
     this.pingWait = wait;
     stream.listen((event) => {
       if (event.kind === 'reply' && event.timeUs !== null) {

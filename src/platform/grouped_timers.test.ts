@@ -1,0 +1,71 @@
+import { GroupedTimers } from '#/platform/grouped_timers';
+
+beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
+afterEach(() => jest.useRealTimers());
+
+describe('GroupedTimers', () => {
+  it('runs callbacks in the order they fall due, none early, on shared timers', async () => {
+    const timers = new GroupedTimers(4);
+    const ran: string[] = [];
+    const at = (name: string) => () => ran.push(`${name}@${Date.now() - 1_000_000}`);
+    timers.after(12, at('c'));
+    timers.after(10, at('a'));
+    timers.after(11, at('b'));
+    timers.after(10, at('a2'));
+    timers.after(40, at('late'));
+    // One window at 8..11 ms, one at 12..15, one at 40..43.
+    expect(jest.getTimerCount()).toBe(3);
+
+    await jest.advanceTimersByTimeAsync(9);
+    expect(ran).toEqual([]);
+    await jest.advanceTimersByTimeAsync(31);
+    // The first of a window runs on time, the last one left on the window's second timer.
+    expect(ran).toEqual(['a@10', 'a2@10', 'b@11', 'c@12', 'late@40']);
+  });
+
+  it('a callback joining a window runs at most a window late', async () => {
+    const timers = new GroupedTimers(16);
+    const ran: number[] = [];
+    timers.after(2000, () => ran.push(Date.now() - 1_000_000));
+    await jest.advanceTimersByTimeAsync(5);
+    timers.after(2000, () => ran.push(Date.now() - 1_000_000));
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(2100);
+    expect(ran).toEqual([2000, 2005]);
+  });
+
+  it('skips cancelled callbacks and drops everything on cancelAll', async () => {
+    const timers = new GroupedTimers(4);
+    const ran: string[] = [];
+    const cancel = timers.after(10, () => ran.push('cancelled'));
+    timers.after(10, () => ran.push('kept'));
+    timers.after(50, () => ran.push('dropped'));
+    cancel();
+    await jest.advanceTimersByTimeAsync(20);
+    timers.cancelAll();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['kept']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a failing callback leaves the rest of its window running', async () => {
+    const timers = new GroupedTimers(4);
+    const ran: string[] = [];
+    timers.after(10, () => {
+      throw new Error('boom');
+    });
+    timers.after(10, () => ran.push('next'));
+    await expect(jest.advanceTimersByTimeAsync(20)).rejects.toThrow('boom');
+    expect(ran).toEqual(['next']);
+  });
+
+  it('does not join a window armed on a clock that was since replaced', async () => {
+    const timers = new GroupedTimers(16);
+    timers.after(100, () => {});
+    jest.useFakeTimers({ now: 1_000_000 });
+    const ran: string[] = [];
+    timers.after(100, () => ran.push('fresh clock'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['fresh clock']);
+  });
+});
