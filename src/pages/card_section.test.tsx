@@ -1,13 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text } from 'react-native';
 
-import { CARD_SECTION_ANIMATION_MS, CardSection, stackItems } from '#/pages/card_section';
+import {
+  CARD_SECTION_ANIMATION_MS,
+  CardSection,
+  layoutAt,
+  stackItems,
+  type SectionLayout,
+} from '#/pages/card_section';
 
 describe('stackItems', () => {
   it('stacks the present items from their heights; an unmeasured one takes no room yet', () => {
     expect(stackItems(['status', 'location', 'tor'], { status: 80, tor: 120 })).toEqual({
       tops: { status: 0, location: 80, tor: 80 },
       total: 200,
+    });
+  });
+});
+
+describe('layoutAt', () => {
+  const from: SectionLayout = { total: 120, places: { tor: { top: 0, opacity: 1 } } };
+  const to: SectionLayout = {
+    total: 200,
+    places: { status: { top: 0, opacity: 1 }, tor: { top: 80, opacity: 1 } },
+  };
+
+  it('moves every card and the bottom by the same share; a new card fades in where it lands', () => {
+    expect(layoutAt(from, to, 0.25)).toEqual({
+      total: 140,
+      places: { status: { top: 0, opacity: 0.25 }, tor: { top: 20, opacity: 1 } },
     });
   });
 });
@@ -26,15 +47,26 @@ function measure(text: string, height: number) {
   });
 }
 
-const sectionHeight = () =>
-  StyleSheet.flatten(screen.getByTestId('card-section').props.style).height;
+const sectionHeight = (): number =>
+  StyleSheet.flatten(screen.getByTestId('card-section').props.style).height as number;
 
-// Each run asked of RN's Animated: where to and how long.
+function slotStyle(text: string) {
+  const style = StyleSheet.flatten(slotOf(text).props.style);
+  const transform = (style.transform ?? []) as { translateY?: number }[];
+  return { top: transform[0]?.translateY ?? 0, opacity: style.opacity ?? 1 };
+}
+
+// Each run asked of RN's Animated: which value, where to, how long, on which driver.
 function recordRuns() {
-  let runs: { toValue: unknown; duration: unknown }[] = [];
+  let runs: { value: unknown; toValue: unknown; duration: unknown; native: unknown }[] = [];
   const original = Animated.timing;
   const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-    runs.push({ toValue: config.toValue, duration: config.duration });
+    runs.push({
+      value,
+      toValue: config.toValue,
+      duration: config.duration,
+      native: config.useNativeDriver,
+    });
     return original(value, config);
   });
   return {
@@ -67,36 +99,67 @@ describe('CardSection', () => {
     );
   }
 
-  it('moves the cards below a new card and grows the section together, without clipping', async () => {
-    const { rerender } = render(view(false));
+  async function shownWithTor() {
+    const result = render(view(false));
     measure('Tor', 120);
     await advance(CARD_SECTION_ANIMATION_MS);
     expect(sectionHeight()).toBe(120);
+    return result;
+  }
 
+  it('runs the section height and the cards from one progress, so the card below keeps its room', async () => {
+    const { rerender } = await shownWithTor();
     const runs = recordRuns();
     rerender(view(true));
     measure('Status', 80);
-    // The card below, the section's height and the new card's fade run side by side.
+
+    const values = new Set(runs.list().map((run) => run.value));
+    expect(values.size).toBe(1);
     expect(runs.list()).toEqual(
-      expect.arrayContaining([
-        { toValue: 80, duration: CARD_SECTION_ANIMATION_MS },
-        { toValue: 200, duration: CARD_SECTION_ANIMATION_MS },
-        { toValue: 1, duration: CARD_SECTION_ANIMATION_MS },
-      ]),
+      runs.list().map(() => ({
+        value: expect.anything(),
+        toValue: 1,
+        duration: CARD_SECTION_ANIMATION_MS,
+        native: false,
+      })),
     );
+
+    await advance(CARD_SECTION_ANIMATION_MS / 2);
+    const height = sectionHeight();
+    const tor = slotStyle('Tor');
+    expect(height).toBeGreaterThan(120);
+    expect(height).toBeLessThan(200);
+    expect(height - tor.top).toBeCloseTo(120);
+    expect(slotStyle('Status').opacity).toBeGreaterThan(0);
+    expect(slotStyle('Status').opacity).toBeLessThan(1);
     expect(StyleSheet.flatten(screen.getByTestId('card-section').props.style).overflow).toBe(
       'visible',
     );
 
-    runs.clear();
-    rerender(view(false));
-    expect(runs.list()).toEqual(
-      expect.arrayContaining([
-        { toValue: 0, duration: CARD_SECTION_ANIMATION_MS },
-        { toValue: 120, duration: CARD_SECTION_ANIMATION_MS },
-      ]),
-    );
+    await advance(CARD_SECTION_ANIMATION_MS);
+    expect(sectionHeight()).toBe(200);
+    expect(slotStyle('Tor')).toEqual({ top: 80, opacity: 1 });
+    expect(slotStyle('Status').opacity).toBe(1);
     runs.restore();
+  });
+
+  it('turns an interrupted change back from where it stands, without a jump', async () => {
+    const { rerender } = await shownWithTor();
+    rerender(view(true));
+    measure('Status', 80);
+    await advance(CARD_SECTION_ANIMATION_MS / 2);
+    const midway = sectionHeight();
+    const midTop = slotStyle('Tor').top;
+
+    rerender(view(false));
+    expect(sectionHeight()).toBeCloseTo(midway);
+    expect(slotStyle('Tor').top).toBeCloseTo(midTop);
+    await advance(CARD_SECTION_ANIMATION_MS / 2);
+    expect(sectionHeight()).toBeLessThan(midway);
+    expect(sectionHeight() - slotStyle('Tor').top).toBeCloseTo(120);
+    await advance(CARD_SECTION_ANIMATION_MS);
+    expect(sectionHeight()).toBe(120);
+    expect(slotStyle('Tor').top).toBe(0);
   });
 
   it('places the cards without moving them while the section first shows', () => {
@@ -104,8 +167,10 @@ describe('CardSection', () => {
     render(view(true));
     measure('Status', 80);
     measure('Tor', 120);
-    expect(runs.list().filter((run) => run.toValue !== 1)).toEqual([]);
+    expect(runs.list()).toEqual([]);
     expect(sectionHeight()).toBe(200);
+    expect(slotStyle('Tor')).toEqual({ top: 80, opacity: 1 });
+    expect(slotStyle('Status').opacity).toBe(1);
     runs.restore();
   });
 });
