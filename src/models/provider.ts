@@ -29,6 +29,8 @@ export type ProviderJson = {
   doubleVpn: boolean;
 };
 
+type PingWait = { settled: Promise<void> | null; settle: (() => void) | null };
+
 type Fields = Readonly<Record<string, unknown>>;
 
 function optionalText(source: Fields, key: string): string | null {
@@ -123,7 +125,8 @@ export class VPNProvider {
   }
 
   // Set while a ping is under way: settles on its reply, its failure or the end of its wait.
-  private pingWait: Promise<void> | null = null;
+  // Its promise is made only when someone waits for it (most pings are never waited for).
+  private pingWait: PingWait | null = null;
 
   /** Whether this record's ping is still out: neither a reply nor the end of its wait yet. */
   get pingUnderWay(): boolean {
@@ -132,7 +135,10 @@ export class VPNProvider {
 
   /** Settles when the ping under way ends; at once when there is none. */
   whenPingSettled(): Promise<void> {
-    return this.pingWait ?? Promise.resolve();
+    const wait = this.pingWait;
+    if (wait === null) return Promise.resolve();
+    wait.settled ??= new Promise<void>((resolve) => (wait.settle = resolve));
+    return wait.settled;
   }
 
   /** Starts one ping and resolves at once; the reply writes `score` later. */
@@ -140,14 +146,13 @@ export class VPNProvider {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const stream = ping.create(this.address, PING_SETTINGS);
-    let settle: () => void = () => {};
-    const wait = new Promise<void>((resolve) => (settle = resolve));
+    const wait: PingWait = { settled: null, settle: null };
     // Runs on the reply, the failure or the end of the wait, whichever comes first; a wait
     // that ends after its ping has settled finds nothing to do.
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
-      settle();
+      wait.settle?.();
     };
     pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
     this.pingWait = wait;
