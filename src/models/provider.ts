@@ -147,14 +147,15 @@ export class VPNProvider {
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const stream = ping.create(this.address, PING_SETTINGS);
     const wait: PingWait = { settled: null, settle: null };
-    // Runs on the reply, the failure or the end of the wait, whichever comes first; a wait
-    // that ends after its ping has settled finds nothing to do.
+    // Runs on the reply, the failure or the end of the wait, whichever comes first. A settled
+    // ping drops its place in the wait's window, so the record is not held until it fires.
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
+      dropWait();
       wait.settle?.();
     };
-    pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
+    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
     this.pingWait = wait;
     stream.listen((event) => {
       if (event.kind === 'reply' && event.timeUs !== null) {

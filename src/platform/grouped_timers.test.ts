@@ -48,6 +48,25 @@ describe('GroupedTimers', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('drops a window and its timer once all of its callbacks are cancelled', async () => {
+    const timers = new GroupedTimers(16);
+    const ran: string[] = [];
+    const first = timers.after(2000, () => ran.push('first'));
+    const second = timers.after(2000, () => ran.push('second'));
+    first();
+    expect(jest.getTimerCount()).toBe(1);
+    second();
+    expect(jest.getTimerCount()).toBe(0);
+    // A callback may cancel a later one of the same window.
+    let third = () => {};
+    timers.after(10, () => third());
+    third = timers.after(10, () => ran.push('third'));
+    timers.after(11, () => ran.push('fourth'));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(ran).toEqual(['fourth']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('a failing callback leaves the rest of its window running', async () => {
     const timers = new GroupedTimers(4);
     const ran: string[] = [];

@@ -4,10 +4,13 @@
 // callback due by then, in the order they fall due, and is set once more for the latest one
 // left. So nothing runs early, a callback runs less than `windowMs` late, and callbacks run in
 // the order they fall due.
-type Entry = { due: number; seq: number; run: (() => void) | null };
+// `taken`: picked by a firing timer, so it no longer counts as live in its window.
+type Entry = { due: number; seq: number; run: (() => void) | null; taken: boolean };
 
 type Window = {
   entries: Entry[];
+  // Entries not yet run or cancelled: a window with none left is dropped with its timer.
+  live: number;
   handle: ReturnType<typeof setTimeout> | null;
   // The timer function it was armed with: a window armed on a clock since replaced (as test
   // fake timers do) would never fire, so it is not joined.
@@ -26,16 +29,22 @@ export class GroupedTimers {
   after(ms: number, run: () => void): () => void {
     const due = Date.now() + Math.max(0, ms);
     const key = Math.floor(due / this.windowMs);
-    const entry: Entry = { due, seq: this.seq++, run };
+    const entry: Entry = { due, seq: this.seq++, run, taken: false };
     let window = this.windows.get(key);
     if (!window || window.clock !== setTimeout) {
-      window = { entries: [], handle: null, clock: setTimeout };
+      window = { entries: [], live: 0, handle: null, clock: setTimeout };
       this.windows.set(key, window);
       this.arm(key, window, due);
     }
     window.entries.push(entry);
+    window.live += 1;
+    const owner = window;
     return () => {
+      if (entry.run === null) return;
       entry.run = null;
+      if (entry.taken) return;
+      owner.live -= 1;
+      if (owner.live === 0) this.drop(key, owner);
     };
   }
 
@@ -45,6 +54,13 @@ export class GroupedTimers {
       if (window.handle !== null) clearTimeout(window.handle);
     }
     this.windows.clear();
+  }
+
+  private drop(key: number, window: Window): void {
+    if (window.handle !== null) clearTimeout(window.handle);
+    window.handle = null;
+    window.entries = [];
+    if (this.windows.get(key) === window) this.windows.delete(key);
   }
 
   private arm(key: number, window: Window, due: number): void {
@@ -59,10 +75,14 @@ export class GroupedTimers {
     while (ready < window.entries.length && window.entries[ready].due <= now) ready += 1;
     const dueNow = window.entries.slice(0, ready);
     window.entries = window.entries.slice(ready);
-    if (window.entries.length > 0) {
+    for (const entry of dueNow) {
+      entry.taken = true;
+      if (entry.run !== null) window.live -= 1;
+    }
+    if (window.live > 0) {
       this.arm(key, window, window.entries[window.entries.length - 1].due);
-    } else if (this.windows.get(key) === window) {
-      this.windows.delete(key);
+    } else {
+      this.drop(key, window);
     }
     for (const entry of dueNow) {
       const run = entry.run;
