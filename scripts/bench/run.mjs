@@ -180,27 +180,18 @@ function bundleRow(dirs) {
   };
 }
 
-/** Alternates the two sides after one warm-up run each. */
+/** Alternates the two sides after one warm-up run each; keeps the times and the page errors. */
 async function alternate(runs, a, b) {
-  const result = { app: [], base: [], errors: new Set() };
-  for (let i = 0; i <= runs; i += 1) {
-    const order =
-      i % 2 === 0
-        ? [
-            ['app', a],
-            ['base', b],
-          ]
-        : [
-            ['base', b],
-            ['app', a],
-          ];
-    for (const [side, run] of order) {
-      const { ms: value, errors } = await run();
-      for (const e of errors) result.errors.add(e);
-      if (i > 0) result[side].push(value);
-    }
+  const reports = await alternateReports(runs, a, b);
+  const errors = new Set();
+  for (const report of [...reports.app, ...reports.base]) {
+    for (const e of report.errors) errors.add(e);
   }
-  return result;
+  return {
+    app: reports.app.map((report) => report.ms),
+    base: reports.base.map((report) => report.ms),
+    errors,
+  };
 }
 
 function errorNote(errors) {
