@@ -17,6 +17,16 @@ trap 'rm -rf "$tmp"' EXIT
 
 stage() { printf '\n==== %s ====\n' "$1"; }
 note() { report+=("$(printf '%-10s %s' "$1" "$2")"); }
+# "P F" from the last `NAME: P passed, F failed` line of LOG; "0 1" when there is none.
+counts_in() {
+  local line
+  line=$(grep -E "^$2: [0-9]+ passed, [0-9]+ failed\$" "$1" | tail -n 1)
+  if [ -n "$line" ]; then
+    sed -E "s/^$2: ([0-9]+) passed, ([0-9]+) failed\$/\\1 \\2/" <<<"$line"
+  else
+    echo "0 1"
+  fi
+}
 
 stage "set-up"
 if ! ensure_node_modules; then
@@ -62,25 +72,13 @@ note jest "$jp passed, $jf failed"
 
 stage "native checks (autolinking, Kotlin and Swift syntax, Kotlin tests)"
 node scripts/native/check.mjs 2>&1 | tee "$tmp/native.log"
-line=$(grep -E '^native: [0-9]+ passed, [0-9]+ failed$' "$tmp/native.log" | tail -n 1)
-if [ -n "$line" ]; then
-  np=$(sed -E 's/^native: ([0-9]+) passed.*/\1/' <<<"$line")
-  nf=$(sed -E 's/.* ([0-9]+) failed$/\1/' <<<"$line")
-else
-  np=0; nf=1
-fi
+read -r np nf <<<"$(counts_in "$tmp/native.log" native)"
 passed=$((passed + np)); failed=$((failed + nf))
 note native "$np passed, $nf failed"
 
 stage "browser journeys (e2e)"
 npx playwright test 2>&1 | tee "$tmp/e2e.log"
-line=$(grep -E '^e2e: [0-9]+ passed, [0-9]+ failed$' "$tmp/e2e.log" | tail -n 1)
-if [ -n "$line" ]; then
-  ep=$(sed -E 's/^e2e: ([0-9]+) passed.*/\1/' <<<"$line")
-  ef=$(sed -E 's/.* ([0-9]+) failed$/\1/' <<<"$line")
-else
-  ep=0; ef=1
-fi
+read -r ep ef <<<"$(counts_in "$tmp/e2e.log" e2e)"
 passed=$((passed + ep)); failed=$((failed + ef))
 note e2e "$ep passed, $ef failed"
 
