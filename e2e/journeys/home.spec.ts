@@ -191,8 +191,7 @@ test.describe('the rating prompt', () => {
 
       // Postponed for a day, across a restart.
       await app.reload();
-      await connectButton(page, 'Connect').click();
-      await expect(connectButton(page, 'Connected')).toBeVisible();
+      await connect(app);
       await expect(rateDialog(page)).toHaveCount(0);
       app.expectNoConsoleErrors();
     });
@@ -259,8 +258,7 @@ test.describe('the rating prompt', () => {
 
         await app.reload();
         await waitForCatalogue(app);
-        await connectButton(page, 'Connect').click();
-        await expect(connectButton(page, 'Connected')).toBeVisible();
+        await connect(app);
         await expect(rateDialog(page)).toHaveCount(0);
         app.expectNoConsoleErrors();
       });

@@ -2,7 +2,7 @@
 // the page was hidden is shown as it is, though no state event told the app.
 
 import { expect, test } from '../fixtures';
-import { connectButton, expectProtection, waitForCatalogue } from '../pages/home';
+import { connect, connectButton, expectProtection, waitForCatalogue } from '../pages/home';
 import { expectStill } from '../pages/motion';
 
 import type { App } from '../app';
@@ -27,8 +27,7 @@ test('a tunnel that dropped while the page was hidden shows as down once it is s
 }) => {
   // Connecting needs the catalogue, which the cloud answers a moment after start.
   await waitForCatalogue(app);
-  await connectButton(page, 'Connect').click();
-  await expect(connectButton(page, 'Connected')).toBeVisible();
+  await connect(app);
   await expectProtection(page, true);
   const asked = await stateRequests(app);
 
@@ -48,7 +47,6 @@ test('a tunnel that dropped while the page was hidden shows as down once it is s
   expect(await stateRequests(app)).toBe(asked + 1);
 
   // State events still reach the page.
-  await connectButton(page, 'Connect').click();
-  await expect(connectButton(page, 'Connected')).toBeVisible();
+  await connect(app);
   app.expectNoConsoleErrors();
 });
