@@ -8,6 +8,8 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 # shellcheck source=scripts/setup_env.sh
 source scripts/setup_env.sh
+# shellcheck source=scripts/stage_counts.sh
+source scripts/stage_counts.sh
 
 passed=0
 failed=0
@@ -17,16 +19,6 @@ trap 'rm -rf "$tmp"' EXIT
 
 stage() { printf '\n==== %s ====\n' "$1"; }
 note() { report+=("$(printf '%-10s %s' "$1" "$2")"); }
-# "P F" from the last `NAME: P passed, F failed` line of LOG; "0 1" when there is none.
-counts_in() {
-  local line
-  line=$(grep -E "^$2: [0-9]+ passed, [0-9]+ failed\$" "$1" | tail -n 1)
-  if [ -n "$line" ]; then
-    sed -E "s/^$2: ([0-9]+) passed, ([0-9]+) failed\$/\\1 \\2/" <<<"$line"
-  else
-    echo "0 1"
-  fi
-}
 
 stage "set-up"
 if ! ensure_node_modules; then
