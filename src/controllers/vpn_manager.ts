@@ -34,6 +34,12 @@ function serviceFailure(what: string, error: unknown): ConnectFailure {
   return error instanceof MissingPluginException ? 'serviceMissing' : 'serviceFailed';
 }
 
+// Nobody waits for a ping; its failure is only logged. The message is built only then, not
+// once per record of a large catalogue.
+function startPing(server: VPNProvider): void {
+  server.executePing().catch((error: unknown) => reportFailure(`Ping of ${server.address}`, error));
+}
+
 // Wakes every waiter at once; each wait takes a fresh promise.
 class Wakeup {
   private waiters: (() => void)[] = [];
@@ -138,9 +144,7 @@ export class VpnManager extends ChangeNotifier {
       if (!text) return;
       const list = decodeCachedServers(text);
       // Pinged in slices so that taps and frames get through; installed once all have started.
-      await forEachInSlices(list, (server) =>
-        unwaited(server.executePing(), `Ping of ${server.address}`),
-      );
+      await forEachInSlices(list, startPing);
       this.servers = list;
       this.changes.wake();
     } finally {
@@ -182,7 +186,7 @@ export class VpnManager extends ChangeNotifier {
         printLine(`Skipping server document ${doc.id}: ${(error as Error).message}`);
         return;
       }
-      unwaited(server.executePing(), `Ping of ${server.address}`);
+      startPing(server);
       fresh.push(server);
       json.push(JSON.stringify(server.toJson()));
     });
