@@ -275,9 +275,12 @@ export class VpnManager extends ChangeNotifier {
           await changed;
           continue;
         }
-        const pending = this.servers.filter((server) => server.pingUnderWay);
+        const pending: Promise<void>[] = [];
+        for (const server of this.servers) {
+          if (server.pingUnderWay) pending.push(server.whenPingSettled());
+        }
         if (pending.length === 0) return 'ready';
-        await Promise.race([changed, Promise.all(pending.map((s) => s.whenPingSettled()))]);
+        await Promise.race([changed, Promise.all(pending)]);
       }
     } finally {
       clearTimeout(timer);
