@@ -12,19 +12,12 @@ import { fileURLToPath } from 'node:url';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function fontFiles(dir, root = dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return fontFiles(full, root);
-    return entry.name.endsWith('.ttf') ? [path.relative(root, full)] : [];
-  });
-}
-
 // The first frame waits for the app's fonts, which the bundle only asks for once it has run:
 // preload links start those requests with the bundle's own.
 function preloadFonts(out) {
   const indexFile = path.join(out, 'index.html');
-  const links = fontFiles(out)
+  const links = readdirSync(out, { recursive: true })
+    .filter((file) => file.endsWith('.ttf'))
     .map(
       (file) =>
         `<link rel="preload" href="/${file.split(path.sep).join('/')}" as="font" type="font/ttf" crossorigin>`,
