@@ -67,6 +67,13 @@ function doc(id: string, data: Record<string, unknown> = {}): StoredDocument {
 
 const lines = (): string[] => printedLines(log);
 
+// The cloud query stays open until the test answers it.
+function holdCloud(): (docs: StoredDocument[]) => void {
+  let answer: (docs: StoredDocument[]) => void = () => {};
+  getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return answer;
+}
+
 function answerTunnel(state: number, prepare: boolean | null = true): void {
   channels
     .answer('flutter_vpn', 'getCurrentState', state)
@@ -339,8 +346,7 @@ describe('waiting for a choice that can be made', () => {
   const connects = () => channels.requests('flutter_vpn').filter(([m]) => m === 'connect');
 
   it('waits for the catalogue and its pings, then picks the best that answered', async () => {
-    let answer: (docs: StoredDocument[]) => void = () => {};
-    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdCloud();
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     await manager.loadServers();
@@ -370,8 +376,7 @@ describe('waiting for a choice that can be made', () => {
 
   it('follows a catalogue that replaces the one it was waiting on', async () => {
     await seedPreferences({ servers: JSON.stringify([server('a').toJson()]) });
-    let answer: (docs: StoredDocument[]) => void = () => {};
-    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdCloud();
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     await manager.loadServers();
@@ -461,8 +466,7 @@ describe('loadServers', () => {
   const cached = (ids: string[]): string => JSON.stringify(ids.map((id) => server(id).toJson()));
 
   it('first start: empty until the cloud answers, then every document in order, and cached', async () => {
-    let answer: (docs: StoredDocument[]) => void = () => {};
-    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdCloud();
     const manager = VpnManager.getInstance();
     await manager.loadServers();
     await flushPromises();
@@ -539,8 +543,7 @@ describe('loadServers', () => {
 
   it('keeps the selected record across a refresh', async () => {
     await seedPreferences({ servers: cached(['a']) });
-    let answer: (docs: StoredDocument[]) => void = () => {};
-    getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const answer = holdCloud();
     const manager = VpnManager.getInstance();
     await manager.loadServers();
     const chosen = manager.servers[0];
