@@ -83,7 +83,9 @@ function applyIos(plist, settings) {
 }
 
 function withQueltVpn(config) {
-  const settings = (projectRoot) => vpnSettings(config, projectRoot);
+  // Read once: both platforms' mods need them, and the CA file need not be read twice.
+  let read;
+  const settings = (projectRoot) => (read ??= vpnSettings(config, projectRoot));
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = applyAndroid(mod.modResults, settings(mod.modRequest.projectRoot));
     return mod;
