@@ -4,6 +4,7 @@ import { VPNProvider } from '#/models/provider';
 import { ping } from '#/platform/ping';
 import { isPingableHost } from '#/platform/ping_host';
 import type { PingEvent } from '#/platform/ping_types';
+import { restoreConsoleLines, spyOnConsoleLines } from '#/platform/testing/console_lines';
 
 // The phone adapter itself, with the native module answered by a fake.
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
@@ -91,13 +92,13 @@ describe('ping (phone adapter)', () => {
   });
 
   it("gives a server its score from the module's reply", async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnConsoleLines();
     nativePing(async () => [{ seq: 0, ip: '10.0.0.1', ttl: 57, timeUs: 25_300 }]);
     const server = new VPNProvider('de', 'Germany', null, null, false, false, '10.0.0.1', false);
     await server.executePing();
     await flush();
     expect(server.score).toBe(10.0);
-    log.mockRestore();
+    restoreConsoleLines(log);
   });
 });
 
