@@ -9,14 +9,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-jest.mock('#/settings', () => ({
-  settings: {
-    vpnPassword: 'unused',
-    noLogsPolicyUrl: 'https://policies.example/no-logs',
-    termsOfServiceUrl: 'https://policies.example/terms',
-    privacyPolicyUrl: 'https://policies.example/privacy',
-  },
-}));
+jest.mock('#/settings', () => jest.requireActual('#/testing/policy_settings'));
 
 beforeEach(() => mockNavigate.mockClear());
 

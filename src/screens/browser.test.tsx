@@ -12,14 +12,7 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => mockRoute,
 }));
-jest.mock('#/settings', () => ({
-  settings: {
-    vpnPassword: 'unused',
-    noLogsPolicyUrl: 'https://policies.example/no-logs',
-    termsOfServiceUrl: 'https://policies.example/terms',
-    privacyPolicyUrl: 'https://policies.example/privacy',
-  },
-}));
+jest.mock('#/settings', () => jest.requireActual('#/testing/policy_settings'));
 jest.mock('react-native-webview', () => ({
   WebView: (props: Record<string, unknown>) => mockWebView(props),
 }));
