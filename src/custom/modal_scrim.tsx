@@ -6,6 +6,8 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -20,6 +22,25 @@ export const OPENING_TAP_GUARD_MS = 300;
 export const CLOSING_TAP_GUARD_MS = 500;
 const FADE_MS = 250;
 const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Props for the dialog inside the scrim: it is the modal view, and the screen reader's escape
+ * gesture (and any further action given) dismisses it.
+ */
+export function dismissibleDialogProps(
+  onDismiss: () => void,
+  extraActions: readonly AccessibilityActionInfo[] = [],
+) {
+  const accessibilityActions = [{ name: 'escape' }, ...extraActions];
+  return {
+    accessibilityViewIsModal: true,
+    accessibilityActions,
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      const name = event.nativeEvent.actionName;
+      if (accessibilityActions.some((action) => action.name === name)) onDismiss();
+    },
+  };
+}
 
 export type ModalScrimProps = {
   visible: boolean;

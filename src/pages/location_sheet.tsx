@@ -6,11 +6,10 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type AccessibilityActionEvent,
 } from 'react-native';
 
 import { colors } from '#/app/theme';
-import { ModalScrim } from '#/custom/modal_scrim';
+import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
 
 /** The share of the window height that a sheet's content may take. */
 export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;
@@ -19,6 +18,7 @@ const DISMISS_DISTANCE_FACTOR = 0.35;
 const DISMISS_VELOCITY = 0.7;
 const HANDLE_AREA_HEIGHT = 48;
 const useNativeDriver = Platform.OS !== 'web';
+const DISMISS_ACTIONS = [{ name: 'dismiss', label: 'Close' }];
 
 /** A drag that ends past 35 % of the sheet height, or a downward flick, closes the sheet. */
 export function dragDismisses(dy: number, vy: number, sheetHeight: number): boolean {
@@ -72,14 +72,7 @@ export function LocationSheet({
     [drag, maxHeight, onDismiss],
   );
 
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'escape' || event.nativeEvent.actionName === 'dismiss') {
-      onDismiss();
-    }
-  };
-
   return (
-    // The screen reader's escape gesture dismisses it too.
     <ModalScrim
       visible={visible}
       label={accessibilityLabel}
@@ -89,9 +82,7 @@ export function LocationSheet({
     >
       <Animated.View
         style={[styles.sheet, { maxHeight, transform: [{ translateY: drag }] }]}
-        accessibilityViewIsModal
-        accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Close' }]}
-        onAccessibilityAction={onAccessibilityAction}
+        {...dismissibleDialogProps(onDismiss, DISMISS_ACTIONS)}
         testID="location-sheet"
       >
         {children}

@@ -6,7 +6,7 @@ import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
 import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
-import { ModalScrim } from '#/custom/modal_scrim';
+import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
 import type { RateAnswer } from '#/pages/rate_dialog';
 import { storeReview } from '#/platform/store_review';
 
@@ -73,15 +73,7 @@ export function RateDialog({ visible, onAnswer }: RateDialogProps) {
       frameStyle={styles.frame}
       backdropTestID="rate-dialog-backdrop"
     >
-      <View
-        style={styles.dialog}
-        accessibilityViewIsModal
-        accessibilityActions={[{ name: 'escape' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'escape') dismiss();
-        }}
-        testID="rate-dialog"
-      >
+      <View style={styles.dialog} {...dismissibleDialogProps(dismiss)} testID="rate-dialog">
         <AppText size={20} weight={700} role="heading">
           {RATE_TITLE}
         </AppText>
