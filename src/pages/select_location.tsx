@@ -8,6 +8,7 @@ import { cardStyle } from '#/custom/card_style';
 import { GradientText } from '#/custom/gradient_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { ServerName } from '#/custom/server_name';
+import { spokenLabel } from '#/custom/spoken_label';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
@@ -44,13 +45,11 @@ export function SelectLocation({
   const close = useCallback(() => setVisible(false), []);
   const name = server ? (server.location ?? '') : 'Fastest available';
   // The row's label hides what it holds, so it names the tier line and the sign too.
-  const label = [
+  const label = spokenLabel([
     name,
     server?.premium ? 'Premium connection' : null,
     server ? latencyBand(server.score)?.label : null,
-  ]
-    .filter((part) => typeof part === 'string' && part !== '')
-    .join(', ');
+  ]);
 
   return (
     <>

@@ -14,6 +14,7 @@ import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { ServerName } from '#/custom/server_name';
+import { spokenLabel } from '#/custom/spoken_label';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon } from '#/images/image_index';
@@ -74,9 +75,12 @@ export function locationName(server: VPNProvider): string {
  */
 export function locationRowLabel(server: VPNProvider, selected: boolean): string {
   const city = server.locationSub ?? '';
-  return [locationName(server), city, latencyBand(server.score)?.label, selected && 'Selected']
-    .filter((part) => typeof part === 'string' && part !== '')
-    .join(', ');
+  return spokenLabel([
+    locationName(server),
+    city,
+    latencyBand(server.score)?.label,
+    selected && 'Selected',
+  ]);
 }
 
 export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
