@@ -1,11 +1,9 @@
 import { DataStorage } from '#/controllers/data_storage';
-import { orderCandidates, VpnManager } from '#/controllers/vpn_manager';
-import { VPNProvider } from '#/models/provider';
+import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
+import { VpnManager } from '#/controllers/vpn_manager';
 import { MissingPluginException } from '#/platform/channels';
 import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
-import { documentStore } from '#/platform/document_store';
-import type { StoredDocument } from '#/platform/document_store_types';
 import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 import {
   printedLines,
@@ -39,40 +37,12 @@ jest.mock('#/platform/device_id', () => ({
   deviceId: { get: jest.fn() },
 }));
 
-const getAll = documentStore.getAll as jest.MockedFunction<typeof documentStore.getAll>;
 const getDeviceId = deviceId.get as jest.MockedFunction<typeof deviceId.get>;
 
 let channels: FakeChannels;
 let log: jest.SpyInstance;
 
-function server(id: string, score = 0, extra: Record<string, unknown> = {}): VPNProvider {
-  const r = VPNProvider.fromJson({
-    id,
-    location: `Loc ${id}`,
-    locationSub: null,
-    icon: null,
-    premium: false,
-    optimized: false,
-    address: `192.0.2.${id.charCodeAt(0) % 250}`,
-    doubleVpn: false,
-    ...extra,
-  });
-  r.score = score;
-  return r;
-}
-
-function doc(id: string, data: Record<string, unknown> = {}): StoredDocument {
-  return { id, data: { location: `Cloud ${id}`, address: `198.51.100.${id.length}`, ...data } };
-}
-
 const lines = (): string[] => printedLines(log);
-
-// The cloud query stays open until the test answers it.
-function holdCloud(): (docs: StoredDocument[]) => void {
-  let answer: (docs: StoredDocument[]) => void = () => {};
-  getAll.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  return answer;
-}
 
 function answerTunnel(state: number, prepare: boolean | null = true): void {
   channels
@@ -277,17 +247,6 @@ describe('establishServer', () => {
 });
 
 describe('automatic choice', () => {
-  it.each([
-    ['measured beats unmeasured', [5.0, 0.0, 2.4], ['c', 'a', 'b']],
-    ['all unmeasured: the later first', [0, 0, 0], ['c', 'b', 'a']],
-    ['equal scores: the later first', [10.0, 10.0, 4.0], ['c', 'b', 'a']],
-    ['unmeasured after measured, later first', [0, 10, 0, 4], ['d', 'b', 'c', 'a']],
-  ])('%s', (_name, scores, order) => {
-    const servers = scores.map((score, i) => server('abcd'[i], score));
-    expect(orderCandidates(servers).map((s) => s.id)).toEqual(order);
-    expect(servers.map((s) => s.id)).toEqual(['a', 'b', 'c', 'd'].slice(0, scores.length));
-  });
-
   it('prints the candidates, selects the best, notifies once and connects to it', async () => {
     answerTunnel(0);
     const manager = VpnManager.getInstance();
@@ -417,6 +376,25 @@ describe('waiting for a choice that can be made', () => {
     warn.mockRestore();
   });
 
+  it('waits for the stored copy when the cloud fails before the copy is in', async () => {
+    await seedPreferences({ servers: cachedCopy(['a']) });
+    getAll.mockRejectedValue(new Error('unavailable'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerTunnel(0);
+    holdUntilFirstFrame();
+    const manager = VpnManager.getInstance();
+    const loading = manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    expect(warn).toHaveBeenCalledWith('Loading servers from the cloud failed:', 'unavailable');
+    rootRendered();
+    await loading;
+    fakePing.reply(server('a').address ?? '', 10_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['a']);
+    warn.mockRestore();
+  });
+
   it('gives up after 10 seconds without a catalogue', async () => {
     jest.useFakeTimers();
     try {
@@ -463,86 +441,8 @@ describe('isOptimizedServersAvailable', () => {
 });
 
 describe('loadServers', () => {
-  const cached = (ids: string[]): string => JSON.stringify(ids.map((id) => server(id).toJson()));
-
-  it('first start: empty until the cloud answers, then every document in order, and cached', async () => {
-    const answer = holdCloud();
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await flushPromises();
-    expect(getAll).toHaveBeenCalledWith('servers');
-    expect(manager.servers).toEqual([]);
-
-    answer([doc('x', { streaming: true }), doc('y')]);
-    await flushPromises();
-    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'y']);
-    const copy = (await storedPreference('servers')) as string;
-    expect(copy).toBe(JSON.stringify(manager.servers.map((s) => s.toJson())));
-    expect(JSON.parse(copy)[0]).toEqual({
-      id: 'x',
-      location: 'Cloud x',
-      locationSub: null,
-      icon: null,
-      premium: false,
-      optimized: true,
-      address: '198.51.100.1',
-      doubleVpn: false,
-    });
-  });
-
-  it('second start: the query goes out before the copy is read, the cloud result comes second', async () => {
-    await seedPreferences({ servers: cached(['a', 'b']) });
-    const manager = VpnManager.getInstance();
-    let seenAtQuery: (string | null)[] | null = null;
-    getAll.mockImplementation(() => {
-      seenAtQuery = manager.servers.map((s) => s.id);
-      // The cloud answers at once, before the copy has been read.
-      return Promise.resolve([doc('c'), doc('dd')]);
-    });
-    const loading = manager.loadServers();
-    let installedByCache: VPNProvider[] | null = null;
-    await loading.then(() => (installedByCache = manager.servers));
-    await flushPromises();
-    expect(seenAtQuery).toEqual([]);
-    expect(installedByCache).not.toBeNull();
-    expect(manager.servers).toBe(installedByCache);
-    expect(manager.servers.map((s) => s.id)).toEqual(['c', 'dd']);
-    expect(fakePing.created.map((p) => p.host)).toEqual([
-      server('a').address,
-      server('b').address,
-      '198.51.100.1',
-      '198.51.100.2',
-    ]);
-  });
-
-  it('second start: the cached records are in, unscored, until the cloud answers', async () => {
-    await seedPreferences({ servers: cached(['a', 'b']) });
-    getAll.mockReturnValue(new Promise(() => {}));
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    expect(manager.servers.map((s) => [s.id, s.score])).toEqual([
-      ['a', 0],
-      ['b', 0],
-    ]);
-  });
-
-  it('reads and pings the copy only once the first frame is drawn', async () => {
-    await seedPreferences({ servers: cached(['a']) });
-    getAll.mockReturnValue(new Promise(() => {}));
-    holdUntilFirstFrame();
-    const manager = VpnManager.getInstance();
-    const loading = manager.loadServers();
-    await flushPromises();
-    expect(getAll).toHaveBeenCalledWith('servers');
-    expect(fakePing.created).toEqual([]);
-    rootRendered();
-    await loading;
-    expect(fakePing.created.map((p) => p.host)).toEqual([server('a').address]);
-    expect(manager.servers.map((s) => s.id)).toEqual(['a']);
-  });
-
   it('keeps the selected record across a refresh', async () => {
-    await seedPreferences({ servers: cached(['a']) });
+    await seedPreferences({ servers: cachedCopy(['a']) });
     const answer = holdCloud();
     const manager = VpnManager.getInstance();
     await manager.loadServers();
@@ -554,90 +454,8 @@ describe('loadServers', () => {
     expect(manager.servers).not.toContain(chosen);
   });
 
-  it.each([
-    ['""', ''],
-    ['"[]"', '[]'],
-  ])('a stored %s installs no records and pings nothing', async (_name, text) => {
-    await seedPreferences({ servers: text });
-    getAll.mockReturnValue(new Promise(() => {}));
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    expect(manager.servers).toEqual([]);
-    expect(fakePing.created).toEqual([]);
-  });
-
-  it.each([
-    ['text that is not JSON', { servers: 's:{not json' }],
-    ['JSON that is not an array', { servers: 's:{"id":"a"}' }],
-    ['an entry with a wrong-typed member', { servers: `s:[{"id":"a","premium":"yes"}]` }],
-    ['a stored integer', { servers: 'i:3' }],
-  ])(
-    'cached %s ends loading, keeps the list, and the cloud still refreshes',
-    async (_name, raw) => {
-      await seedPreferences({}, raw);
-      getAll.mockResolvedValue([doc('z')]);
-      const manager = VpnManager.getInstance();
-      const before = manager.servers;
-      await expect(manager.loadServers()).rejects.toBeInstanceOf(Error);
-      expect(manager.servers).toBe(before);
-      await flushPromises();
-      expect(manager.servers.map((s) => s.id)).toEqual(['z']);
-    },
-  );
-
-  it('an empty cloud result empties the list and keeps the stored copy', async () => {
-    const copy = cached(['a']);
-    await seedPreferences({ servers: copy });
-    getAll.mockResolvedValue([]);
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await flushPromises();
-    expect(manager.servers).toEqual([]);
-    expect(await storedPreference('servers')).toBe(copy);
-  });
-
-  it('a failing query leaves the list and the stored copy as they were', async () => {
-    const copy = cached(['a']);
-    await seedPreferences({ servers: copy });
-    getAll.mockRejectedValue(new Error('permission-denied'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await flushPromises();
-    expect(manager.servers.map((s) => s.id)).toEqual(['a']);
-    expect(await storedPreference('servers')).toBe(copy);
-    expect(warn).toHaveBeenCalledWith(
-      'Loading servers from the cloud failed:',
-      'permission-denied',
-    );
-    warn.mockRestore();
-  });
-
-  it('skips a malformed document with one line naming it and keeps the rest', async () => {
-    getAll.mockResolvedValue([doc('a'), doc('bad', { premium: 'yes' }), doc('c')]);
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await flushPromises();
-    expect(manager.servers.map((s) => s.id)).toEqual(['a', 'c']);
-    expect(lines().filter((l) => l.includes('bad'))).toHaveLength(1);
-    expect(lines().find((l) => l.includes('bad'))).toMatch(/^Skipping server document bad/);
-    const stored = JSON.parse((await storedPreference('servers')) as string) as { id: string }[];
-    expect(stored.map((s) => s.id)).toEqual(['a', 'c']);
-  });
-
-  it('a result of only malformed documents empties the list and keeps the stored copy', async () => {
-    const copy = cached(['a']);
-    await seedPreferences({ servers: copy });
-    getAll.mockResolvedValue([doc('bad', { location: 5 })]);
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await flushPromises();
-    expect(manager.servers).toEqual([]);
-    expect(await storedPreference('servers')).toBe(copy);
-  });
-
   it('sends no change notification', async () => {
-    await seedPreferences({ servers: cached(['a']) });
+    await seedPreferences({ servers: cachedCopy(['a']) });
     getAll.mockResolvedValue([doc('b')]);
     const manager = VpnManager.getInstance();
     const listener = jest.fn();

@@ -1,22 +1,13 @@
-// The connection manager: the server catalogue, the chosen server and the tunnel toggle.
+// The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
-import { forEachInSlices } from '#/controllers/in_slices';
+import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { reportFailure, unwaited } from '#/controllers/unwaited';
-import { formatScore, VPNProvider } from '#/models/provider';
+import { formatScore, type VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
-import { documentStore } from '#/platform/document_store';
-import type { StoredDocument } from '#/platform/document_store_types';
-import { afterFirstFrame } from '#/platform/first_frame';
-import { openPreferences, type Preferences } from '#/platform/preferences';
-
-const SERVERS_KEY = 'servers';
-const SERVERS_COLLECTION = 'servers';
-/** How long a connect waits for a catalogue when none is in yet. */
-export const CATALOGUE_WAIT_MS = 10_000;
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
@@ -34,53 +25,6 @@ function serviceFailure(what: string, error: unknown): ConnectFailure {
   return error instanceof MissingPluginException ? 'serviceMissing' : 'serviceFailed';
 }
 
-// Nobody waits for a ping; its failure is only logged. The message is built only then, not
-// once per record of a large catalogue.
-function startPing(server: VPNProvider): void {
-  server.executePing().catch((error: unknown) => reportFailure(`Ping of ${server.address}`, error));
-}
-
-// Wakes every waiter at once; each wait takes a fresh promise.
-class Wakeup {
-  private waiters: (() => void)[] = [];
-
-  next(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
-  wake(): void {
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const resolve of waiters) resolve();
-  }
-}
-
-/**
- * Candidates for the automatic choice: servers that answered their ping by ascending score,
- * then the unmeasured ones (score 0.0); equal scores put the later server first.
- */
-export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
-  const ranked = servers.map((server, index) => ({
-    server,
-    index,
-    unmeasured: !(server.score > 0),
-  }));
-  ranked.sort(
-    (a, b) =>
-      Number(a.unmeasured) - Number(b.unmeasured) ||
-      a.server.score - b.server.score ||
-      b.index - a.index,
-  );
-  return ranked.map((r) => r.server);
-}
-
-/** Decodes the cached catalogue; throws on text that is not an array of valid entries. */
-export function decodeCachedServers(text: string): VPNProvider[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError('The cached catalogue is not a JSON array');
-  return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
-}
-
 export class VpnManager extends ChangeNotifier {
   private static instance: VpnManager | null = null;
 
@@ -93,24 +37,27 @@ export class VpnManager extends ChangeNotifier {
     VpnManager.instance = null;
   }
 
-  servers: VPNProvider[] = [];
+  // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
+  private readonly catalogue = new ServerCatalogue();
   selectedServer: VPNProvider | null = null;
-
-  // What a connect waiting for its choice listens to: the catalogue, the cloud, the selection.
-  private readonly changes = new Wakeup();
-  private cloudSettled = false;
-  // Settles once the cached copy has been handled; the cloud result waits for it.
-  private cacheHandled: Promise<void> = Promise.resolve();
   private readonly choiceWaits = new Set<{ cancelled: boolean }>();
 
   private constructor() {
     super();
   }
 
+  get servers(): VPNProvider[] {
+    return this.catalogue.servers;
+  }
+
+  set servers(list: VPNProvider[]) {
+    this.catalogue.servers = list;
+  }
+
   setSelectedServer(server: VPNProvider): void {
     this.selectedServer = server;
     this.notifyListeners();
-    this.changes.wake();
+    this.catalogue.recheck();
   }
 
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
@@ -121,82 +68,24 @@ export class VpnManager extends ChangeNotifier {
   /** Ends every such wait: those connects send nothing. */
   cancelWaitForChoice(): void {
     for (const wait of this.choiceWaits) wait.cancelled = true;
-    this.changes.wake();
+    this.catalogue.recheck();
   }
 
   get isOptimizedServersAvailable(): boolean {
-    return this.servers.some((server) => server.optimized);
+    return this.catalogue.hasOptimizedServers;
   }
 
   /**
-   * Starts the cloud query, then installs the cached copy once the first frame is drawn; the
-   * cloud result waits for the copy, so it always comes second and wins.
+   * Installs the stored copy and resolves once it has been handled (rejects on a broken one);
+   * the cloud result arrives later and replaces it.
    */
-  async loadServers(): Promise<void> {
-    const prefs = await openPreferences();
-    let cacheDone = () => {};
-    this.cacheHandled = new Promise((resolve) => (cacheDone = resolve));
-    try {
-      unwaited(this._loadServersFromFirestore(), 'Loading servers from the cloud');
-      await afterFirstFrame();
-      if (!prefs.containsKey(SERVERS_KEY)) return;
-      const text = prefs.getString(SERVERS_KEY);
-      if (!text) return;
-      const list = decodeCachedServers(text);
-      // Pinged in slices so that taps and frames get through; installed once all have started.
-      await forEachInSlices(list, startPing);
-      this.servers = list;
-      this.changes.wake();
-    } finally {
-      cacheDone();
-    }
-  }
-
-  async _loadServersFromFirestore(): Promise<void> {
-    const prefs = await openPreferences();
-    unwaited(
-      documentStore
-        .getAll(SERVERS_COLLECTION)
-        .then(async (documents) => {
-          await this.cacheHandled;
-          await this.installCloudResult(prefs, documents);
-        })
-        .finally(() => {
-          // Nothing retries: whatever the list holds now is what a connect can choose from.
-          this.cloudSettled = true;
-          this.changes.wake();
-        }),
-      'Loading servers from the cloud',
-    );
-  }
-
-  private async installCloudResult(
-    prefs: Preferences,
-    documents: readonly StoredDocument[],
-  ): Promise<void> {
-    // Build everything first so that one malformed document cannot cut the list short. Each
-    // record's JSON is written as it is built: joined, the parts read as one JSON.stringify.
-    const fresh: VPNProvider[] = [];
-    const json: string[] = [];
-    await forEachInSlices(documents, (doc) => {
-      let server: VPNProvider;
-      try {
-        server = VPNProvider.fromDocument(doc.id, doc.data);
-      } catch (error) {
-        printLine(`Skipping server document ${doc.id}: ${(error as Error).message}`);
-        return;
-      }
-      startPing(server);
-      fresh.push(server);
-      json.push(JSON.stringify(server.toJson()));
+  loadServers(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      unwaited(
+        this.catalogue.load({ cacheHandled: resolve, cacheFailed: reject }),
+        'Loading servers from the cloud',
+      );
     });
-    // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
-    this.servers.length = 0;
-    for (const server of fresh) this.servers.push(server);
-    this.changes.wake();
-    if (fresh.length > 0) {
-      await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);
-    }
   }
 
   /**
@@ -255,35 +144,15 @@ export class VpnManager extends ChangeNotifier {
     return this.connectSelected();
   }
 
-  // Ends when a server is selected meanwhile, when no record of the list has its ping under
-  // way, or, while the list is empty, when the cloud has answered or the wait ran out.
+  // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
+  // catalogue allows a choice.
   private async waitForChoice(): Promise<'ready' | 'cancelled'> {
     const wait = { cancelled: false };
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      this.changes.wake();
-    }, CATALOGUE_WAIT_MS);
     this.choiceWaits.add(wait);
     try {
-      for (;;) {
-        if (wait.cancelled) return 'cancelled';
-        if (this.selectedServer !== null) return 'ready';
-        const changed = this.changes.next();
-        if (this.servers.length === 0) {
-          if (timedOut || this.cloudSettled) return 'ready';
-          await changed;
-          continue;
-        }
-        const pending: Promise<void>[] = [];
-        for (const server of this.servers) {
-          if (server.pingUnderWay) pending.push(server.whenPingSettled());
-        }
-        if (pending.length === 0) return 'ready';
-        await Promise.race([changed, Promise.all(pending)]);
-      }
+      await this.catalogue.untilChoosable(() => wait.cancelled || this.selectedServer !== null);
+      return wait.cancelled ? 'cancelled' : 'ready';
     } finally {
-      clearTimeout(timer);
       this.choiceWaits.delete(wait);
     }
   }

@@ -1,0 +1,213 @@
+import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
+import type { VPNProvider } from '#/models/provider';
+import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
+import {
+  printedLines,
+  restoreConsoleLines,
+  spyOnConsoleLines,
+} from '#/platform/testing/console_lines';
+import { fakePing } from '#/platform/testing/fake_ping';
+import {
+  flushPromises,
+  resetPreferences,
+  seedPreferences,
+  storedPreference,
+} from '#/platform/testing/fake_preferences';
+
+jest.mock('#/platform/ping', () => ({
+  ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
+}));
+jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
+
+let log: jest.SpyInstance;
+const lines = (): string[] => printedLines(log);
+
+// What `VpnManager.loadServers` gives its caller: settles once the stored copy is handled.
+function loadCopy(catalogue: ServerCatalogue): Promise<void> {
+  return new Promise((resolve, reject) => {
+    catalogue.load({ cacheHandled: resolve, cacheFailed: reject }).catch(reject);
+  });
+}
+
+beforeEach(async () => {
+  await resetPreferences();
+  fakePing.reset();
+  getAll.mockReset();
+  log = spyOnConsoleLines();
+});
+
+afterEach(() => restoreConsoleLines(log));
+
+describe('orderCandidates', () => {
+  it.each([
+    ['measured beats unmeasured', [5.0, 0.0, 2.4], ['c', 'a', 'b']],
+    ['all unmeasured: the later first', [0, 0, 0], ['c', 'b', 'a']],
+    ['equal scores: the later first', [10.0, 10.0, 4.0], ['c', 'b', 'a']],
+    ['unmeasured after measured, later first', [0, 10, 0, 4], ['d', 'b', 'c', 'a']],
+  ])('%s', (_name, scores, order) => {
+    const servers = scores.map((score, i) => server('abcd'[i], score));
+    expect(orderCandidates(servers).map((s) => s.id)).toEqual(order);
+    expect(servers.map((s) => s.id)).toEqual(['a', 'b', 'c', 'd'].slice(0, scores.length));
+  });
+});
+
+describe('load', () => {
+  it('first start: empty until the cloud answers, then every document in order, and cached', async () => {
+    const answer = holdCloud();
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(getAll).toHaveBeenCalledWith('servers');
+    expect(catalogue.servers).toEqual([]);
+
+    answer([doc('x', { streaming: true }), doc('y')]);
+    await flushPromises();
+    expect(catalogue.servers.map((s) => s.id)).toEqual(['x', 'y']);
+    const copy = (await storedPreference('servers')) as string;
+    expect(copy).toBe(JSON.stringify(catalogue.servers.map((s) => s.toJson())));
+    expect(JSON.parse(copy)[0]).toEqual({
+      id: 'x',
+      location: 'Cloud x',
+      locationSub: null,
+      icon: null,
+      premium: false,
+      optimized: true,
+      address: '198.51.100.1',
+      doubleVpn: false,
+    });
+  });
+
+  it('second start: the query goes out before the copy is read, the cloud result comes second', async () => {
+    await seedPreferences({ servers: cachedCopy(['a', 'b']) });
+    const catalogue = new ServerCatalogue();
+    let seenAtQuery: (string | null)[] | null = null;
+    getAll.mockImplementation(() => {
+      seenAtQuery = catalogue.servers.map((s) => s.id);
+      // The cloud answers at once, before the copy has been read.
+      return Promise.resolve([doc('c'), doc('dd')]);
+    });
+    const loading = loadCopy(catalogue);
+    let installedByCache: VPNProvider[] | null = null;
+    await loading.then(() => (installedByCache = catalogue.servers));
+    await flushPromises();
+    expect(seenAtQuery).toEqual([]);
+    expect(installedByCache).not.toBeNull();
+    expect(catalogue.servers).toBe(installedByCache);
+    expect(catalogue.servers.map((s) => s.id)).toEqual(['c', 'dd']);
+    expect(fakePing.created.map((p) => p.host)).toEqual([
+      server('a').address,
+      server('b').address,
+      '198.51.100.1',
+      '198.51.100.2',
+    ]);
+  });
+
+  it('second start: the cached records are in, unscored, until the cloud answers', async () => {
+    await seedPreferences({ servers: cachedCopy(['a', 'b']) });
+    getAll.mockReturnValue(new Promise(() => {}));
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    expect(catalogue.servers.map((s) => [s.id, s.score])).toEqual([
+      ['a', 0],
+      ['b', 0],
+    ]);
+  });
+
+  it('reads and pings the copy only once the first frame is drawn', async () => {
+    await seedPreferences({ servers: cachedCopy(['a']) });
+    getAll.mockReturnValue(new Promise(() => {}));
+    holdUntilFirstFrame();
+    const catalogue = new ServerCatalogue();
+    const loading = loadCopy(catalogue);
+    await flushPromises();
+    expect(getAll).toHaveBeenCalledWith('servers');
+    expect(fakePing.created).toEqual([]);
+    rootRendered();
+    await loading;
+    expect(fakePing.created.map((p) => p.host)).toEqual([server('a').address]);
+    expect(catalogue.servers.map((s) => s.id)).toEqual(['a']);
+  });
+
+  it.each([
+    ['""', ''],
+    ['"[]"', '[]'],
+  ])('a stored %s installs no records and pings nothing', async (_name, text) => {
+    await seedPreferences({ servers: text });
+    getAll.mockReturnValue(new Promise(() => {}));
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    expect(catalogue.servers).toEqual([]);
+    expect(fakePing.created).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', { servers: 's:{not json' }],
+    ['JSON that is not an array', { servers: 's:{"id":"a"}' }],
+    ['an entry with a wrong-typed member', { servers: `s:[{"id":"a","premium":"yes"}]` }],
+    ['a stored integer', { servers: 'i:3' }],
+  ])(
+    'cached %s ends loading, keeps the list, and the cloud still refreshes',
+    async (_name, raw) => {
+      await seedPreferences({}, raw);
+      getAll.mockResolvedValue([doc('z')]);
+      const catalogue = new ServerCatalogue();
+      const before = catalogue.servers;
+      await expect(loadCopy(catalogue)).rejects.toBeInstanceOf(Error);
+      expect(catalogue.servers).toBe(before);
+      await flushPromises();
+      expect(catalogue.servers.map((s) => s.id)).toEqual(['z']);
+    },
+  );
+
+  it('an empty cloud result empties the list and keeps the stored copy', async () => {
+    const copy = cachedCopy(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockResolvedValue([]);
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(catalogue.servers).toEqual([]);
+    expect(await storedPreference('servers')).toBe(copy);
+  });
+
+  it('a failing query leaves the list and the stored copy as they were', async () => {
+    const copy = cachedCopy(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockRejectedValue(new Error('permission-denied'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(catalogue.servers.map((s) => s.id)).toEqual(['a']);
+    expect(await storedPreference('servers')).toBe(copy);
+    expect(warn).toHaveBeenCalledWith(
+      'Loading servers from the cloud failed:',
+      'permission-denied',
+    );
+    warn.mockRestore();
+  });
+
+  it('skips a malformed document with one line naming it and keeps the rest', async () => {
+    getAll.mockResolvedValue([doc('a'), doc('bad', { premium: 'yes' }), doc('c')]);
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(catalogue.servers.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(lines().filter((l) => l.includes('bad'))).toHaveLength(1);
+    expect(lines().find((l) => l.includes('bad'))).toMatch(/^Skipping server document bad/);
+    const stored = JSON.parse((await storedPreference('servers')) as string) as { id: string }[];
+    expect(stored.map((s) => s.id)).toEqual(['a', 'c']);
+  });
+
+  it('a result of only malformed documents empties the list and keeps the stored copy', async () => {
+    const copy = cachedCopy(['a']);
+    await seedPreferences({ servers: copy });
+    getAll.mockResolvedValue([doc('bad', { location: 5 })]);
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(catalogue.servers).toEqual([]);
+    expect(await storedPreference('servers')).toBe(copy);
+  });
+});

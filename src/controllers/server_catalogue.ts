@@ -1,0 +1,198 @@
+// The server catalogue: the list a connect chooses from, loaded once from the stored copy and
+// the cloud, every record pinged, and the wait until a choice from it can be made.
+import { forEachInSlices } from '#/controllers/in_slices';
+import { reportFailure } from '#/controllers/unwaited';
+import { VPNProvider } from '#/models/provider';
+import { printLine } from '#/platform/console_lines';
+import { documentStore } from '#/platform/document_store';
+import type { StoredDocument } from '#/platform/document_store_types';
+import { afterFirstFrame } from '#/platform/first_frame';
+import { openPreferences, type Preferences } from '#/platform/preferences';
+
+const SERVERS_KEY = 'servers';
+const SERVERS_COLLECTION = 'servers';
+/** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
+export const CATALOGUE_WAIT_MS = 10_000;
+
+/** Hears how the stored copy went: handled (installed, or there was none), or why not. */
+export interface CacheListener {
+  cacheHandled(): void;
+  cacheFailed(error: unknown): void;
+}
+
+/**
+ * Candidates for the automatic choice: servers that answered their ping by ascending score,
+ * then the unmeasured ones (score 0.0); equal scores put the later server first.
+ */
+export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
+  const ranked = servers.map((server, index) => ({
+    server,
+    index,
+    unmeasured: !(server.score > 0),
+  }));
+  ranked.sort(
+    (a, b) =>
+      Number(a.unmeasured) - Number(b.unmeasured) ||
+      a.server.score - b.server.score ||
+      b.index - a.index,
+  );
+  return ranked.map((r) => r.server);
+}
+
+/** Decodes the cached catalogue; throws on text that is not an array of valid entries. */
+export function decodeCachedServers(text: string): VPNProvider[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('The cached catalogue is not a JSON array');
+  return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
+}
+
+// Nobody waits for a ping; its failure is only logged. The message is built only then, not
+// once per record of a large catalogue.
+function startPing(server: VPNProvider): void {
+  server.executePing().catch((error: unknown) => reportFailure(`Ping of ${server.address}`, error));
+}
+
+// Wakes every waiter at once; each wait takes a fresh promise.
+class Wakeup {
+  private waiters: (() => void)[] = [];
+
+  next(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
+
+export class ServerCatalogue {
+  /** The installed list, in source order; the cloud result refills it in place. */
+  servers: VPNProvider[] = [];
+
+  // What a wait for a choice listens to: the list, the cloud, and `recheck` from outside.
+  private readonly changes = new Wakeup();
+  // The cloud has answered or failed: nothing more will arrive.
+  private settled = false;
+
+  get hasOptimizedServers(): boolean {
+    return this.servers.some((server) => server.optimized);
+  }
+
+  /**
+   * Loads the catalogue, once per process. The cloud query goes out before the stored copy is
+   * read; the copy is installed once the first frame is drawn; the cloud result waits for it,
+   * so it always comes second and wins. Nothing retries: once the cloud has answered or
+   * failed, whatever the list holds is what a connect can choose from.
+   */
+  async load(listener: CacheListener): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await openPreferences();
+    } catch (error) {
+      listener.cacheFailed(error);
+      return;
+    }
+    // Reported as soon as it fails, whatever the stored copy is doing meanwhile.
+    const query = documentStore.getAll(SERVERS_COLLECTION).then(
+      (documents) => documents,
+      (error: unknown) => {
+        reportFailure('Loading servers from the cloud', error);
+        return null;
+      },
+    );
+    try {
+      await this.installStoredCopy(prefs);
+      listener.cacheHandled();
+    } catch (error) {
+      // A broken copy ends only the cache path; the cloud result still comes.
+      listener.cacheFailed(error);
+    }
+    try {
+      const documents = await query;
+      if (documents !== null) await this.installCloudResult(prefs, documents);
+    } finally {
+      this.settled = true;
+      this.changes.wake();
+    }
+  }
+
+  private async installStoredCopy(prefs: Preferences): Promise<void> {
+    await afterFirstFrame();
+    if (!prefs.containsKey(SERVERS_KEY)) return;
+    const text = prefs.getString(SERVERS_KEY);
+    if (!text) return;
+    const list = decodeCachedServers(text);
+    // Pinged in slices so that taps and frames get through; installed once all have started.
+    await forEachInSlices(list, startPing);
+    this.servers = list;
+    this.changes.wake();
+  }
+
+  private async installCloudResult(
+    prefs: Preferences,
+    documents: readonly StoredDocument[],
+  ): Promise<void> {
+    // Build everything first so that one malformed document cannot cut the list short. Each
+    // record's JSON is written as it is built: joined, the parts read as one JSON.stringify.
+    const fresh: VPNProvider[] = [];
+    const json: string[] = [];
+    await forEachInSlices(documents, (doc) => {
+      let server: VPNProvider;
+      try {
+        server = VPNProvider.fromDocument(doc.id, doc.data);
+      } catch (error) {
+        printLine(`Skipping server document ${doc.id}: ${(error as Error).message}`);
+        return;
+      }
+      startPing(server);
+      fresh.push(server);
+      json.push(JSON.stringify(server.toJson()));
+    });
+    // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
+    this.servers.length = 0;
+    for (const server of fresh) this.servers.push(server);
+    this.changes.wake();
+    if (fresh.length > 0) {
+      await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);
+    }
+  }
+
+  /**
+   * Resolves once a choice from the list can be made: no record has its ping under way or,
+   * while the list is empty, the cloud has answered or `CATALOGUE_WAIT_MS` ran out. Resolves
+   * early once `done()` holds; it is checked again on every change and on `recheck`.
+   */
+  async untilChoosable(done: () => boolean): Promise<void> {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      this.changes.wake();
+    }, CATALOGUE_WAIT_MS);
+    try {
+      for (;;) {
+        if (done()) return;
+        const changed = this.changes.next();
+        if (this.servers.length === 0) {
+          if (timedOut || this.settled) return;
+          await changed;
+          continue;
+        }
+        const pending: Promise<void>[] = [];
+        for (const server of this.servers) {
+          if (server.pingUnderWay) pending.push(server.whenPingSettled());
+        }
+        if (pending.length === 0) return;
+        await Promise.race([changed, Promise.all(pending)]);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Something a wait's `done` reads has changed: every wait checks it again. */
+  recheck(): void {
+    this.changes.wake();
+  }
+}
