@@ -6,12 +6,12 @@ import { MyApp } from '#/app/my_app';
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
 import { colors } from '#/app/theme';
-import { unwaited } from '#/controllers/unwaited';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { firebaseApp } from '#/platform/firebase_app';
 import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
 import { systemBars } from '#/platform/system_bars';
+import { unwaited } from '#/platform/unwaited';
 
 export {
   backgroundMessageHandler,

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '#/app/app_locale';
+import { historyLinking } from '#/app/history_links';
 import { lazyComponent } from '#/app/lazy_component';
 import { foregroundMessageHandler } from '#/app/push';
 import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from '#/app/routes';
@@ -64,7 +65,7 @@ export function MyApp() {
         <NavigationContainer
           theme={navigationTheme}
           documentTitle={documentTitle}
-          linking={backNavigation.linking}
+          linking={backNavigation.historyLinks ? historyLinking : undefined}
         >
           <Stack.Navigator initialRouteName={HOME_SCREEN} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={HOME_SCREEN} component={HomeScreen} />

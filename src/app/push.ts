@@ -1,6 +1,5 @@
 // Push messages: the notification channel, the details of every local notification, and what
 // the app does with a message in the foreground and in the background.
-import { unwaited } from '#/controllers/unwaited';
 import { firebaseApp } from '#/platform/firebase_app';
 import type { PushMessage } from '#/platform/messaging_types';
 import { createLocalNotifications } from '#/platform/notifications';
@@ -9,6 +8,7 @@ import type {
   LocalNotifications,
   NotificationDetails,
 } from '#/platform/notifications_types';
+import { unwaited } from '#/platform/unwaited';
 
 export const NOTIFICATION_CHANNEL: Readonly<AndroidNotificationChannel> = Object.freeze({
   id: 'queltvpn_notifications',

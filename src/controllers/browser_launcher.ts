@@ -1,5 +1,5 @@
-import { unwaited } from '#/controllers/unwaited';
 import { BROWSER_CHANNEL, MethodChannel } from '#/platform/channels';
+import { unwaited } from '#/platform/unwaited';
 
 const browser = new MethodChannel(BROWSER_CHANNEL);
 

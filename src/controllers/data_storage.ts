@@ -1,7 +1,7 @@
 // Usage counters and the rating eligibility rule, kept in the preferences store.
-import { unwaited } from '#/controllers/unwaited';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
+import { unwaited } from '#/platform/unwaited';
 
 const LAUNCH_TIME = 'launchTime';
 const CONNECT_TIME = 'connectTime';

@@ -1,13 +1,13 @@
 // The server catalogue: the list a connect chooses from, loaded once from the stored copy and
 // the cloud, every record pinged, and the wait until a choice from it can be made.
 import { forEachInSlices } from '#/controllers/in_slices';
-import { reportFailure } from '#/controllers/unwaited';
 import { VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
 import { openPreferences, type Preferences } from '#/platform/preferences';
+import { reportFailure } from '#/platform/unwaited';
 
 const SERVERS_KEY = 'servers';
 const SERVERS_COLLECTION = 'servers';

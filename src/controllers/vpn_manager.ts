@@ -3,11 +3,11 @@ import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
-import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
+import { reportFailure, unwaited } from '#/platform/unwaited';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =

@@ -11,22 +11,11 @@ import {
   VPN_STATES_CHANNEL,
 } from '#/platform/channel_contract';
 
+import { ChannelError } from './channel_error';
 import { getDevice } from './instance';
 import { STATE } from './vpn_service';
 
 import type { SimulatedDevice } from './device';
-
-/** An error reply; the web channel file turns it into a PlatformException. */
-export class ChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly missing = false,
-  ) {
-    super(message);
-    this.name = 'ChannelError';
-  }
-}
 
 function missing(channel: string, method: string): ChannelError {
   return new ChannelError(

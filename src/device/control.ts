@@ -1,5 +1,5 @@
 // window.__queltDevice: what a browser test uses to act on the device while the app runs.
-import { ChannelError } from './channel_host';
+import { ChannelError } from './channel_error';
 
 import type { DeviceCall, PushMessage, RecordedNotification, SimulatedDevice } from './device';
 import type { FixtureDocument } from './fixture';

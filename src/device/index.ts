@@ -3,7 +3,8 @@ import { getDevice } from './instance';
 
 import type { PushMessage, RecordedNotification } from './device';
 
-export { ChannelError, deviceChannels } from './channel_host';
+export { ChannelError } from './channel_error';
+export { deviceChannels } from './channel_host';
 export { DeviceError } from './device';
 export type { PushMessage, RecordedNotification } from './device';
 export { getDevice } from './instance';

@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { lazyComponent } from '#/app/lazy_component';
+import type { RateAnswer } from '#/pages/rate_dialog_view';
 
-/** true: "Rate now"; false: "Maybe later"; null: dismissed without a choice. */
-export type RateAnswer = boolean | null;
+export type { RateAnswer };
 
 // Not on the first frame: the dialog's module loads once the page that holds it is up.
 const RateDialog = lazyComponent(() =>

@@ -4,11 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
-import { reportFailure, unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
 import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
-import type { RateAnswer } from '#/pages/rate_dialog';
 import { storeReview } from '#/platform/store_review';
+import { reportFailure, unwaited } from '#/platform/unwaited';
+
+/** true: "Rate now"; false: "Maybe later"; null: dismissed without a choice. */
+export type RateAnswer = boolean | null;
 
 export const RATE_TITLE = 'Rate this app';
 export const RATE_BODY =

@@ -1,5 +1,6 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
+import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
@@ -73,7 +74,9 @@ describe('SelectLocation', () => {
       const chosen = server(false, 0);
       VpnManager.getInstance().servers = [chosen, server(false, 0)];
       render(
-        <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />,
+        <VpnManagerProvider>
+          <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />
+        </VpnManagerProvider>,
       );
       await user.press(row());
       await act(() => jest.advanceTimersByTimeAsync(0));

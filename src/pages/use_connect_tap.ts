@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
-import { reportFailure, unwaited } from '#/controllers/unwaited';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import type { RateAnswer } from '#/pages/rate_dialog';
 import type { _HomePageState } from '#/pages/use_tunnel_state';
+import { reportFailure, unwaited } from '#/platform/unwaited';
 
 /** How long a failure message stays when nothing else takes it away. */
 export const MESSAGE_MS = 6000;

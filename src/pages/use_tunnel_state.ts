@@ -4,9 +4,9 @@ import { useEffect, useReducer } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { type ConnectionProfile, FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
-import { reportFailure, unwaited } from '#/controllers/unwaited';
 import type { VpnManager } from '#/controllers/vpn_manager';
 import type { StreamSubscription } from '#/platform/channels';
+import { reportFailure, unwaited } from '#/platform/unwaited';
 
 export type _HomePageState = {
   /** The last state taken over from the bridge. */

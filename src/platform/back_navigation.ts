@@ -6,7 +6,7 @@ const useBackCloses: BackNavigation['useBackCloses'] = () => {};
 const useEscapeGoesBack: BackNavigation['useEscapeGoesBack'] = () => {};
 
 export const backNavigation = {
-  linking: undefined,
+  historyLinks: false,
   useBackCloses,
   useEscapeGoesBack,
 } satisfies BackNavigation;

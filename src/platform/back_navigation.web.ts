@@ -1,32 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { policyPageUrl } from '#/app/policy_pages';
-import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from '#/app/routes';
-
 import type { BackNavigation } from './back_navigation_types';
-import type { LinkingOptions } from '@react-navigation/native';
-
-// Each opened screen becomes a history entry, so the browser's back button closes it. A
-// repeated query key arrives as a list: it opens nothing, like any address that is not one of
-// our policy pages (the screen checks again).
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: HOME_SCREEN,
-    screens: {
-      [HOME_SCREEN]: '',
-      [BROWSER_SCREEN]: {
-        path: 'browser-screen',
-        parse: { url: (value: unknown) => policyPageUrl(value) ?? '' },
-      },
-      [FAQ_SCREEN]: {
-        path: 'faq-screen',
-        parse: { torFirst: (value: string) => value === 'true' },
-      },
-    },
-  },
-};
 
 // Open sheets and dialogs, top-most last. Each owns one history entry above the screen's, at
 // the same address, so the browser's back closes it instead of leaving the screen. The
@@ -103,7 +78,7 @@ function useEscapeGoesBack(): void {
 }
 
 export const backNavigation = {
-  linking,
+  historyLinks: true,
   useBackCloses,
   useEscapeGoesBack,
 } satisfies BackNavigation;

@@ -1,13 +1,9 @@
-import type { RootStackParamList } from '#/app/routes';
-
-import type { LinkingOptions } from '@react-navigation/native';
-
 export type BackNavigation = {
   /**
-   * How the platform's own back action reaches the navigator. Phones have a system back that
-   * the native stack handles itself; the web build lets the browser's history play that part.
+   * Whether the browser's history plays the back action, so each opened screen needs an
+   * address of its own. Phones have a system back that the native stack handles itself.
    */
-  linking: LinkingOptions<RootStackParamList> | undefined;
+  historyLinks: boolean;
   /**
    * While `open`, the back action runs `close` instead of leaving the screen. Phones send their
    * back action to the open modal already; the web build gives the overlay a history entry.

@@ -1,9 +1,9 @@
 // Web build: a random identifier made once and kept in the preferences store.
-import { unwaited } from '#/controllers/unwaited';
 import { getDevice } from '#/device';
 
 import { DeviceIdPlatformError } from './device_id_error';
 import { openPreferences } from './preferences';
+import { unwaited } from './unwaited';
 
 import type { DeviceId } from './device_id_types';
 

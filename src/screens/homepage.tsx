@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '#/app/theme';
 import { startTorBrowser } from '#/controllers/browser_launcher';
 import { DataStorage } from '#/controllers/data_storage';
-import { unwaited } from '#/controllers/unwaited';
 import { AppText } from '#/custom/app_text';
 import { ScreenFrame } from '#/custom/screen_frame';
 import { Glyphs, Uicon } from '#/custom/uicon';
@@ -14,6 +13,7 @@ import { OnionIcon } from '#/images/onion';
 import { ExplorePage } from '#/pages/explore_page';
 import { HomePage } from '#/pages/home_page';
 import { SettingsPage } from '#/pages/settings_page';
+import { unwaited } from '#/platform/unwaited';
 
 export const LAUNCH_COUNT_DELAY_MS = 10_000;
 

@@ -1,5 +1,6 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
+import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { VPNLocation } from '#/views/vpn_location';
@@ -34,7 +35,11 @@ function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isCo
   if (selected) manager.selectedServer = selected;
   const onReconnect = jest.fn();
   const onClose = jest.fn();
-  render(<VPNLocation isConnected={isConnected} onReconnect={onReconnect} onClose={onClose} />);
+  render(
+    <VpnManagerProvider>
+      <VPNLocation isConnected={isConnected} onReconnect={onReconnect} onClose={onClose} />
+    </VpnManagerProvider>,
+  );
   return { manager, onReconnect, onClose };
 }
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { colors } from '#/app/theme';
-import { VpnManager } from '#/controllers/vpn_manager';
+import { useVpnManager } from '#/app/vpn_manager_context';
 import { AppText } from '#/custom/app_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { ServerName } from '#/custom/server_name';
@@ -148,14 +148,12 @@ function Separator() {
 
 export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationProps) {
   const { height } = useWindowDimensions();
+  const manager = useVpnManager();
   // Taken once when the picker opens; later catalogue changes are not followed.
-  const [items] = useState<PickerEntry[]>(() => {
-    const manager = VpnManager.getInstance();
-    return buildLocationEntries(manager.servers, manager.isOptimizedServersAvailable);
-  });
-  const [selected, setSelected] = useState<VPNProvider | null>(
-    () => VpnManager.getInstance().selectedServer,
+  const [items] = useState<PickerEntry[]>(() =>
+    buildLocationEntries(manager.servers, manager.isOptimizedServersAvailable),
   );
+  const [selected, setSelected] = useState<VPNProvider | null>(() => manager.selectedServer);
   const [layoutOf] = useState(() => entryLayouts(items));
   const [selectedIndex] = useState(() =>
     items.findIndex((entry) => entry.type === 'location' && entry.location === selected),
@@ -173,16 +171,16 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   };
 
   // The tap handler stays one function for the picker's life so rows can skip re-rendering.
-  const latest = useRef({ selected, isConnected, onReconnect, onClose });
+  const latest = useRef({ manager, selected, isConnected, onReconnect, onClose });
   useLayoutEffect(() => {
-    latest.current = { selected, isConnected, onReconnect, onClose };
-  }, [selected, isConnected, onReconnect, onClose]);
+    latest.current = { manager, selected, isConnected, onReconnect, onClose };
+  }, [manager, selected, isConnected, onReconnect, onClose]);
   const onTapServer = useCallback((server: VPNProvider) => {
     const now = latest.current;
     if (server === now.selected) return;
     now.selected = server;
     setSelected(server);
-    VpnManager.getInstance().setSelectedServer(server);
+    now.manager.setSelectedServer(server);
     now.onClose();
     if (now.isConnected) now.onReconnect();
   }, []);
