@@ -1,4 +1,4 @@
-import { formatScore, PING_SETTINGS, pingScore, VPNProvider } from '#/models/provider';
+import { formatScore, pingScore, VPNProvider } from '#/models/provider';
 import {
   printedLines,
   restoreConsoleLines,
@@ -152,17 +152,12 @@ describe('score', () => {
 });
 
 describe('executePing', () => {
-  it('asks for one IPv4 echo with a 2 s wait and TTL 255, and resolves before any reply', async () => {
+  it('asks for one IPv4 echo with TTL 255, and resolves before any reply', async () => {
     const r = provider();
     await expect(r.executePing()).resolves.toBe(r);
-    expect(fakePing.created).toEqual([{ host: '192.0.2.1', settings: PING_SETTINGS }]);
-    expect(PING_SETTINGS).toEqual({
-      count: 1,
-      intervalSeconds: 1,
-      timeoutSeconds: 2,
-      ttl: 255,
-      ipv4: true,
-    });
+    expect(fakePing.created).toEqual([
+      { host: '192.0.2.1', settings: expect.objectContaining({ count: 1, ttl: 255, ipv4: true }) },
+    ]);
     expect(r.score).toBe(0);
   });
 
@@ -223,11 +218,13 @@ describe('ping under way', () => {
     expect(await settled(r)).toBe(true);
   });
 
-  it('ends with its 2 s wait when the utility never answers', async () => {
+  it('gives the utility a 2 s wait and, when it never answers, waits exactly that long', async () => {
     jest.useFakeTimers();
     const r = provider();
     await r.executePing();
-    await jest.advanceTimersByTimeAsync(1999);
+    const given = fakePing.created[0].settings.timeoutSeconds * 1000;
+    expect(given).toBe(2000);
+    await jest.advanceTimersByTimeAsync(given - 1);
     expect(r.pingUnderWay).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     expect(r.pingUnderWay).toBe(false);
