@@ -36,6 +36,14 @@ function scrollLength(page: Page): Promise<number> {
   return list(page).evaluate((el) => el.scrollHeight);
 }
 
+// The picker takes the catalogue as it is when it opens: open it once every record is in
+// (each record is pinged as it is built, and the list is installed right after the last).
+async function catalogueIn(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.__queltDevice?.pings.length ?? 0))
+    .toBeGreaterThanOrEqual(count);
+}
+
 test.describe('with 2,000 servers', () => {
   test.use({ world: { catalogue: catalogue() } });
 
@@ -43,6 +51,7 @@ test.describe('with 2,000 servers', () => {
     app,
     page,
   }) => {
+    await catalogueIn(page, FREE + PREMIUM);
     await page.getByRole('button', { name: 'Fastest available' }).click();
     await expect(locationSheet(page)).toBeVisible();
     await expectStill(page);
@@ -69,6 +78,7 @@ test.describe('with 2,000 servers, one far down chosen', () => {
   test.use({ world: { catalogue: catalogue() } });
 
   test('the picker opens again with the chosen row in view', async ({ app, page }) => {
+    await catalogueIn(page, FREE + PREMIUM);
     await page.getByRole('button', { name: 'Fastest available' }).click();
     const sheet = locationSheet(page);
     await expect(sheet).toBeVisible();
@@ -124,6 +134,7 @@ test.describe('with long names', () => {
   });
 
   test('a long name is cut and "(Optimized)" stays whole', async ({ app, page }) => {
+    await catalogueIn(page, 2);
     await page.getByRole('button', { name: 'Fastest available' }).click();
     const sheet = locationSheet(page);
     await expect(sheet).toBeVisible();
