@@ -441,6 +441,23 @@ describe('isOptimizedServersAvailable', () => {
 });
 
 describe('loadServers', () => {
+  it('resolves once the copy is handled, rejects on a broken one, and the cloud follows', async () => {
+    getAll.mockReturnValue(new Promise(() => {}));
+    await seedPreferences({ servers: cachedCopy(['a']) });
+    await expect(VpnManager.getInstance().loadServers()).resolves.toBeUndefined();
+    expect(VpnManager.getInstance().servers.map((s) => s.id)).toEqual(['a']);
+
+    VpnManager.resetInstanceForTests();
+    await resetPreferences();
+    await seedPreferences({}, { servers: 's:{not json' });
+    getAll.mockResolvedValue([doc('z')]);
+    const manager = VpnManager.getInstance();
+    await expect(manager.loadServers()).rejects.toBeInstanceOf(SyntaxError);
+    expect(manager.servers).toEqual([]);
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['z']);
+  });
+
   it('keeps the selected record across a refresh', async () => {
     await seedPreferences({ servers: cachedCopy(['a']) });
     const answer = holdCloud();
