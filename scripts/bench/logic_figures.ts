@@ -148,7 +148,7 @@ async function cloudFigure() {
       cloud.next = documents;
       const written = memoryPreferences.nextWrite(SERVERS_KEY);
       const start = performance.now();
-      await manager._loadServersFromFirestore();
+      await manager.loadServers();
       await written;
       const elapsed = performance.now() - start;
       check(manager.servers.length === COUNT, 'the cloud catalogue is installed');
