@@ -1,13 +1,19 @@
 package expo.modules.queltping
 
+import android.os.Handler
+import android.os.HandlerThread
 import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
-import java.util.concurrent.ExecutorService
-import java.util.concurrent.Executors
+import java.net.Inet4Address
+import java.net.InetAddress
+import java.net.UnknownHostException
+import java.util.concurrent.LinkedBlockingQueue
+import java.util.concurrent.ThreadPoolExecutor
+import java.util.concurrent.TimeUnit
 
 // A Record, not a map: numbers inside an untyped map arrive as Double on Android.
 class PingOptions : Record {
@@ -22,31 +28,125 @@ class PingOptions : Record {
     @Field val ipv4: Boolean = true
 }
 
+private const val TAG = "QueltPing"
+
+// Name lookups block; a few at a time is enough, and never one thread per ping.
+private const val RESOLVERS = 4
+
+/** The loop of one HandlerThread: tasks and the one timer run there, and so does the socket's listener. */
+private class LooperLoop(private val handler: Handler) : EventLoop {
+    var onTimer: () -> Unit = {}
+    private val timer = Runnable { guarded { onTimer() } }
+
+    override fun post(task: () -> Unit): Boolean = handler.post { guarded(task) }
+
+    override fun wakeAfter(delayNanos: Long?) {
+        handler.removeCallbacks(timer)
+        if (delayNanos != null) {
+            // Rounded up: the timer must never fire before a deadline.
+            handler.postDelayed(timer, (delayNanos.coerceAtLeast(0L) + 999_999L) / 1_000_000L)
+        }
+    }
+
+    // An exception on the looper thread would end the process.
+    private fun guarded(task: () -> Unit) {
+        try {
+            task()
+        } catch (error: Throwable) {
+            Log.w(TAG, "ping loop task failed", error)
+        }
+    }
+}
+
+/** The ping thread, its resolver pool and the service; started with the first ping. */
+private class Pings private constructor(
+    private val thread: HandlerThread,
+    private val resolvers: ThreadPoolExecutor,
+    val service: PingService,
+) {
+    /** Answers what is still open (on the loop, after the tasks already due) and ends the thread. */
+    fun stop() {
+        service.close()
+        thread.quitSafely()
+        // Lookups still queued answer at once (the service is closed); none is dropped unanswered.
+        resolvers.shutdown()
+    }
+
+    companion object {
+        fun start(): Pings {
+            val thread = HandlerThread(TAG)
+            thread.start()
+            val queue = thread.looper.queue
+            val loop = LooperLoop(Handler(thread.looper))
+            val resolvers =
+                ThreadPoolExecutor(RESOLVERS, RESOLVERS, 30, TimeUnit.SECONDS, LinkedBlockingQueue()) { task ->
+                    Thread(task, "$TAG-resolve").apply { isDaemon = true }
+                }
+            resolvers.allowCoreThreadTimeOut(true)
+            lateinit var service: PingService
+            service =
+                PingService(
+                    loop = loop,
+                    resolver = resolvers,
+                    resolve = ::ipv4Address,
+                    clock = System::nanoTime,
+                    report = { message, error -> Log.w(TAG, message, error) },
+                    openSocket = {
+                        IcmpSocket.open(queue, onReadable = { service.onReadable() }, onError = { service.onSocketError() })
+                    },
+                )
+            loop.onTimer = { service.onTimer() }
+            return Pings(thread, resolvers, service)
+        }
+
+        /** The first IPv4 address of a host name, or null when the resolver knows none. */
+        private fun ipv4Address(host: String): Int? =
+            try {
+                InetAddress.getAllByName(host).firstOrNull { it is Inet4Address }?.let { Ipv4.fromBytes(it.address) }
+            } catch (error: UnknownHostException) {
+                null
+            }
+    }
+}
+
 class QueltPingModule : Module() {
-    // Each ping blocks for up to its wait, and the app pings every server at once: they run
-    // on their own threads, never on the queue that all modules' async functions share.
-    private val workers: ExecutorService = Executors.newCachedThreadPool()
-    private val systemPing = SystemPing()
+    private val lock = Any()
+    private var pings: Pings? = null
+
+    private fun pings(): Pings = synchronized(lock) { pings ?: Pings.start().also { pings = it } }
 
     override fun definition() =
         ModuleDefinition {
             Name("QueltPing")
 
+            // Returns at once: the echo goes out on the shared socket and the promise is
+            // resolved from the ping thread when every echo of the request is settled.
             AsyncFunction("ping") { host: String, options: PingOptions, promise: Promise ->
                 val request =
                     PingRequest(host, options.count, options.intervalMs, options.timeoutMs, options.ttl, options.ipv4)
-                workers.execute {
-                    val echoes =
-                        try {
-                            systemPing.run(request)
-                        } catch (error: RuntimeException) {
-                            Log.w("QueltPing", "ping failed", error)
-                            (0 until PingOutput.count(request)).map { Echo.Failed(it, PingFailure.UNKNOWN) }
-                        }
-                    promise.resolve(echoes.map { it.toMap() })
+                val answer: (List<Echo>) -> Unit = { echoes -> promise.resolve(echoes.map { it.toMap() }) }
+                try {
+                    pings().service.ping(request, answer)
+                } catch (error: Throwable) {
+                    // Whatever fails (a missing method on an old system included), the app keeps running.
+                    Log.w(TAG, "ping could not start", error)
+                    try {
+                        answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+                    } catch (again: Throwable) {
+                        Log.w(TAG, "ping answer failed", again)
+                    }
                 }
             }
 
-            OnDestroy { workers.shutdownNow() }
+            OnDestroy {
+                try {
+                    synchronized(lock) {
+                        pings?.stop()
+                        pings = null
+                    }
+                } catch (error: Throwable) {
+                    Log.w(TAG, "ping shutdown failed", error)
+                }
+            }
         }
 }

@@ -1,0 +1,148 @@
+package expo.modules.queltping
+
+import java.util.concurrent.Executor
+import java.util.concurrent.atomic.AtomicBoolean
+
+/** The one thread the burst lives on (a looper on Android), with its one timer. */
+interface EventLoop {
+    /** Runs the task on the loop, later; false when the loop has stopped. */
+    fun post(task: () -> Unit): Boolean
+
+    /** Arms the loop's one timer to call back in `delayNanos` (0 or less: at once), or disarms it (null). */
+    fun wakeAfter(delayNanos: Long?)
+}
+
+/**
+ * What the module calls: one request per host, answered exactly once. The host rule comes
+ * first; a dotted quad goes straight to the burst, a name is resolved on a small bounded
+ * pool first, so the loop never waits on a resolver. Nothing thrown here or in the burst
+ * escapes: a failure answers the requests it touched as unknown.
+ */
+class PingService(
+    private val loop: EventLoop,
+    private val resolver: Executor,
+    /** The host's IPv4 address, or null when the resolver does not know the name. */
+    private val resolve: (String) -> Int?,
+    private val clock: () -> Long,
+    private val report: (String, Throwable) -> Unit,
+    openSocket: () -> EchoSocket,
+    limits: BurstLimits = BurstLimits(),
+) {
+    private val burst = PingBurst(openSocket, clock, limits, report)
+    private val closed = AtomicBoolean(false)
+    private var armedAt: Long? = null
+
+    /** Echoes sent and not yet settled (read on the loop thread). */
+    val inFlight: Int get() = burst.inFlight
+
+    /** Any thread. `done` is called once, on the loop or the resolver thread (or at once for a refused host). */
+    fun ping(request: PingRequest, done: (List<Echo>) -> Unit) {
+        val once = AtomicBoolean(false)
+        val answer: (List<Echo>) -> Unit = { echoes ->
+            if (once.compareAndSet(false, true)) {
+                try {
+                    done(echoes)
+                } catch (error: Throwable) {
+                    report("ping answer failed", error)
+                }
+            }
+        }
+        try {
+            if (closed.get()) {
+                answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+                return
+            }
+            if (!HostRule.isAllowed(request.host)) {
+                answer(PingRules.failAll(request, PingFailure.UNKNOWN_HOST))
+                return
+            }
+            val literal = Ipv4.parse(request.host)
+            if (literal != null) {
+                submit(request, literal, answer)
+            } else {
+                resolver.execute { resolveThenSubmit(request, answer) }
+            }
+        } catch (error: Throwable) {
+            report("ping could not start", error)
+            answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+        }
+    }
+
+    /** Loop thread: the socket has datagrams. */
+    fun onReadable() = onLoop { burst.onReadable() }
+
+    /** Loop thread: the timer armed through [EventLoop.wakeAfter] fired. */
+    fun onTimer() = onLoop {
+        armedAt = null
+        burst.onTimer()
+    }
+
+    /** Loop thread: the socket reported an error. */
+    fun onSocketError() = onLoop { burst.onSocketError() }
+
+    /** Any thread: answers everything still open as unknown (on the loop), closes the socket, refuses what comes later. */
+    fun close() {
+        closed.set(true)
+        try {
+            loop.post { onLoop { burst.close() } }
+        } catch (error: Throwable) {
+            report("ping loop refused to close", error)
+        }
+    }
+
+    private fun resolveThenSubmit(request: PingRequest, answer: (List<Echo>) -> Unit) {
+        if (closed.get()) {
+            answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+            return
+        }
+        val address =
+            try {
+                resolve(request.host)
+            } catch (error: Throwable) {
+                report("ping host could not be resolved", error)
+                answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+                return
+            }
+        if (address == null) {
+            answer(PingRules.failAll(request, PingFailure.UNKNOWN_HOST))
+        } else {
+            submit(request, address, answer)
+        }
+    }
+
+    private fun submit(request: PingRequest, target: Int, answer: (List<Echo>) -> Unit) {
+        val posted =
+            try {
+                loop.post { onLoop { burst.submit(request, target, answer) } }
+            } catch (error: Throwable) {
+                report("ping loop refused the request", error)
+                false
+            }
+        if (!posted) answer(PingRules.failAll(request, PingFailure.UNKNOWN))
+    }
+
+    private fun onLoop(step: () -> Unit) {
+        try {
+            step()
+        } catch (error: Throwable) {
+            report("ping burst failed", error)
+            try {
+                burst.failEverything()
+            } catch (again: Throwable) {
+                report("ping burst could not be reset", again)
+            }
+        }
+        rearm()
+    }
+
+    private fun rearm() {
+        try {
+            val wake = burst.nextWake()
+            if (wake == armedAt) return
+            armedAt = wake
+            loop.wakeAfter(wake?.let { it - clock() })
+        } catch (error: Throwable) {
+            report("ping timer could not be armed", error)
+        }
+    }
+}
