@@ -1,140 +1,75 @@
 import Darwin
+import Dispatch
 import Foundation
 
-struct PingRequest {
-  let host: String
-  let count: Int
-  let intervalMs: Int
-  let timeoutMs: Int
-  let ttl: Int
+struct SocketError: Error, CustomStringConvertible {
+  let call: String
+  let code: Int32
+
+  var description: String { "\(call): errno \(code)" }
 }
 
-/// The failure kinds the JavaScript side knows.
-enum PingFailure: String {
-  case requestTimedOut
-  case unknownHost
-  case unknown
-}
+/// Darwin's unprivileged ICMP socket (`socket(AF_INET, SOCK_DGRAM, IPPROTO_ICMP)`). Replies
+/// come with the IPv4 header in front, and the socket may see echo replies meant for
+/// others, so the burst matches each one on identifier, sequence and source address. While
+/// open, a read source on the burst's queue calls back when datagrams wait.
+final class IcmpSocket: EchoSocket {
+  let identifier: UInt16
+  private let handle: Int32
+  private let source: DispatchSourceRead
+  private var buffer = [UInt8](repeating: 0, count: 2048)
+  private var ttl = -1
+  private var closed = false
 
-/// ICMP echo over an unprivileged datagram socket (no root needed on iOS). Blocks until every
-/// request has its reply or its wait is over; `seq` counts the requests from 0.
-enum IcmpPing {
-  static let payloadLength = 56
-
-  static func run(_ request: PingRequest) -> [[String: Any]] {
-    let count = min(max(request.count, 1), 100)
-    func all(_ failure: PingFailure) -> [[String: Any]] {
-      (0..<count).map { failed($0, failure) }
-    }
-    guard HostRule.isAllowed(request.host), let address = resolve(request.host) else {
-      return all(.unknownHost)
-    }
-    let socketHandle = socket(AF_INET, SOCK_DGRAM, IPPROTO_ICMP)
-    guard socketHandle >= 0 else { return all(.unknown) }
-    defer { close(socketHandle) }
-    var ttl = Int32(min(max(request.ttl, 1), 255))
-    let ttlSet = setsockopt(
-      socketHandle, IPPROTO_IP, IP_TTL, &ttl, socklen_t(MemoryLayout<Int32>.size))
-    guard ttlSet == 0 else { return all(.unknown) }
-
-    let identifier = UInt16.random(in: 0...UInt16.max)
-    var echoes: [[String: Any]] = []
-    for seq in 0..<count {
-      if seq > 0 {
-        usleep(useconds_t(min(max(request.intervalMs, 0), 60_000)) * 1000)
-      }
-      echoes.append(
-        echo(
-          socketHandle, to: address, identifier: identifier, sequence: UInt16(seq),
-          timeoutMs: min(max(request.timeoutMs, 1), 60_000)))
-    }
-    return echoes
+  private init(handle: Int32, identifier: UInt16, source: DispatchSourceRead) {
+    self.handle = handle
+    self.identifier = identifier
+    self.source = source
   }
 
-  static func failed(_ seq: Int, _ failure: PingFailure) -> [String: Any] {
-    ["seq": seq, "error": failure.rawValue]
+  deinit {
+    if !closed { source.cancel() }
   }
 
-  private static func resolve(_ host: String) -> sockaddr_in? {
-    var hints = addrinfo()
-    hints.ai_family = AF_INET
-    hints.ai_socktype = SOCK_DGRAM
-    var list: UnsafeMutablePointer<addrinfo>?
-    guard getaddrinfo(host, nil, &hints, &list) == 0, let first = list else { return nil }
-    defer { freeaddrinfo(list) }
-    guard first.pointee.ai_family == AF_INET, let address = first.pointee.ai_addr else {
-      return nil
+  /// Opens the socket, non-blocking, and starts watching it on `queue`.
+  static func open(queue: DispatchQueue, onReadable: @escaping () -> Void) throws -> IcmpSocket {
+    let handle = Darwin.socket(AF_INET, SOCK_DGRAM, IPPROTO_ICMP)
+    guard handle >= 0 else { throw SocketError(call: "socket", code: errno) }
+    let flags = fcntl(handle, F_GETFL, 0)
+    guard flags >= 0, fcntl(handle, F_SETFL, flags | O_NONBLOCK) == 0 else {
+      let code = errno
+      _ = Darwin.close(handle)
+      throw SocketError(call: "fcntl", code: code)
     }
-    return address.withMemoryRebound(to: sockaddr_in.self, capacity: 1) { $0.pointee }
+    // Room for a burst of replies while the queue is busy; the default still works.
+    var size = Int32(1 << 20)
+    _ = setsockopt(handle, SOL_SOCKET, SO_RCVBUF, &size, socklen_t(MemoryLayout<Int32>.size))
+    let source = DispatchSource.makeReadSource(fileDescriptor: handle, queue: queue)
+    let opened = IcmpSocket(
+      handle: handle, identifier: UInt16.random(in: 0...UInt16.max), source: source)
+    source.setEventHandler { onReadable() }
+    // The descriptor is closed only once the source has let go of it.
+    source.setCancelHandler { _ = Darwin.close(handle) }
+    source.resume()
+    return opened
   }
 
-  /// Type 8, code 0, the identifier and sequence in network order, a filler payload, and the
-  /// Internet checksum over the whole message.
-  static func echoRequest(identifier: UInt16, sequence: UInt16) -> [UInt8] {
-    var packet = [UInt8](repeating: 0, count: 8 + payloadLength)
-    packet[0] = 8
-    packet[4] = UInt8(identifier >> 8)
-    packet[5] = UInt8(identifier & 0xff)
-    packet[6] = UInt8(sequence >> 8)
-    packet[7] = UInt8(sequence & 0xff)
-    for index in 8..<packet.count {
-      packet[index] = UInt8(truncatingIfNeeded: index)
+  func send(to target: UInt32, packet: [UInt8], ttl: Int) throws -> SendResult {
+    guard !closed else { throw SocketError(call: "sendto", code: EBADF) }
+    if ttl != self.ttl {
+      var value = Int32(ttl)
+      let applied = setsockopt(
+        handle, IPPROTO_IP, IP_TTL, &value, socklen_t(MemoryLayout<Int32>.size))
+      guard applied == 0 else { return .failed }
+      self.ttl = ttl
     }
-    let sum = checksum(packet)
-    packet[2] = UInt8(sum >> 8)
-    packet[3] = UInt8(sum & 0xff)
-    return packet
-  }
-
-  static func checksum(_ bytes: [UInt8]) -> UInt16 {
-    var sum: UInt32 = 0
-    var index = 0
-    while index + 1 < bytes.count {
-      sum += (UInt32(bytes[index]) << 8) | UInt32(bytes[index + 1])
-      index += 2
-    }
-    if index < bytes.count {
-      sum += UInt32(bytes[index]) << 8
-    }
-    while sum >> 16 != 0 {
-      sum = (sum & 0xffff) + (sum >> 16)
-    }
-    return ~UInt16(sum)
-  }
-
-  /// The TTL of a matching echo reply (nil inside when the kernel gave no IPv4 header), or nil
-  /// for any other datagram. Reads only the `length` bytes received.
-  static func matchReply(
-    _ buffer: UnsafeRawBufferPointer, length: Int, identifier: UInt16, sequence: UInt16
-  ) -> Int?? {
-    let bytes = UnsafeRawBufferPointer(rebasing: buffer[0..<min(length, buffer.count)])
-    var offset = 0
-    var ttl: Int? = nil
-    // Darwin's datagram ICMP socket hands over the IPv4 header in front of the message.
-    if bytes.count >= 20 && bytes[0] >> 4 == 4 {
-      let headerLength = Int(bytes[0] & 0x0f) * 4
-      guard headerLength >= 20 && bytes.count >= headerLength else { return nil }
-      ttl = Int(bytes[8])
-      offset = headerLength
-    }
-    guard bytes.count >= offset + 8 else { return nil }
-    guard bytes[offset] == 0 && bytes[offset + 1] == 0 else { return nil }
-    let replyIdentifier = (UInt16(bytes[offset + 4]) << 8) | UInt16(bytes[offset + 5])
-    let replySequence = (UInt16(bytes[offset + 6]) << 8) | UInt16(bytes[offset + 7])
-    guard replyIdentifier == identifier && replySequence == sequence else { return nil }
-    return .some(ttl)
-  }
-
-  private static func echo(
-    _ socketHandle: Int32, to address: sockaddr_in, identifier: UInt16, sequence: UInt16,
-    timeoutMs: Int
-  ) -> [String: Any] {
-    let seq = Int(sequence)
-    let packet = echoRequest(identifier: identifier, sequence: sequence)
-    var target = address
-    let started = DispatchTime.now().uptimeNanoseconds
+    var address = sockaddr_in()
+    address.sin_len = UInt8(MemoryLayout<sockaddr_in>.size)
+    address.sin_family = sa_family_t(AF_INET)
+    address.sin_addr = in_addr(s_addr: target.bigEndian)
+    let socketHandle = handle
     let sent = packet.withUnsafeBytes { bytes in
-      withUnsafePointer(to: &target) { pointer in
+      withUnsafePointer(to: &address) { pointer in
         pointer.withMemoryRebound(to: sockaddr.self, capacity: 1) {
           sendto(
             socketHandle, bytes.baseAddress, bytes.count, 0, $0,
@@ -142,56 +77,187 @@ enum IcmpPing {
         }
       }
     }
-    guard sent == packet.count else { return failed(seq, .unknown) }
-
-    let deadline = started + UInt64(timeoutMs) * 1_000_000
-    var buffer = [UInt8](repeating: 0, count: 2048)
-    while true {
-      let now = DispatchTime.now().uptimeNanoseconds
-      guard now < deadline else { return failed(seq, .requestTimedOut) }
-      // The receive timeout is what is left of this request's wait.
-      let remainingUs = max((deadline - now) / 1000, 1)
-      var timeout = timeval(
-        tv_sec: Int(remainingUs / 1_000_000), tv_usec: Int32(remainingUs % 1_000_000))
-      _ = setsockopt(
-        socketHandle, SOL_SOCKET, SO_RCVTIMEO, &timeout, socklen_t(MemoryLayout<timeval>.size))
-
-      var source = sockaddr_in()
-      var sourceLength = socklen_t(MemoryLayout<sockaddr_in>.size)
-      var reply: Int?? = nil
-      let received = buffer.withUnsafeMutableBytes { bytes -> Int in
-        let length = withUnsafeMutablePointer(to: &source) { pointer in
-          pointer.withMemoryRebound(to: sockaddr.self, capacity: 1) {
-            recvfrom(socketHandle, bytes.baseAddress, bytes.count, 0, $0, &sourceLength)
-          }
-        }
-        if length > 0 {
-          reply = matchReply(
-            UnsafeRawBufferPointer(bytes), length: length, identifier: identifier,
-            sequence: sequence)
-        }
-        return length
-      }
-      if received < 0 {
-        if errno == EINTR { continue }
-        if errno == EAGAIN || errno == EWOULDBLOCK { return failed(seq, .requestTimedOut) }
-        return failed(seq, .unknown)
-      }
-      guard let ttl = reply else { continue }
-      let elapsedUs = (DispatchTime.now().uptimeNanoseconds - started) / 1000
-      return [
-        "seq": seq,
-        "ip": addressText(source.sin_addr),
-        "ttl": ttl.map { $0 as Any } ?? NSNull(),
-        "timeUs": Int(elapsedUs),
-      ]
+    if sent == packet.count { return .sent }
+    if sent >= 0 { return .failed }
+    let code = errno
+    switch code {
+    case EAGAIN, ENOBUFS, EINTR:
+      return .busy
+    case EBADF, ENOTSOCK:
+      throw SocketError(call: "sendto", code: code)
+    default:
+      return .failed  // ENETUNREACH, EHOSTUNREACH, EACCES (broadcast), ...
     }
   }
 
-  private static func addressText(_ address: in_addr) -> String {
-    var address = address
-    var text = [CChar](repeating: 0, count: Int(INET_ADDRSTRLEN))
-    guard inet_ntop(AF_INET, &address, &text, socklen_t(INET_ADDRSTRLEN)) != nil else { return "" }
-    return String(decoding: text.prefix { $0 != 0 }.map { UInt8(bitPattern: $0) }, as: UTF8.self)
+  func receive() throws -> Datagram? {
+    guard !closed else { return nil }
+    let socketHandle = handle
+    while true {
+      var from = sockaddr_in()
+      var fromLength = socklen_t(MemoryLayout<sockaddr_in>.size)
+      let length = buffer.withUnsafeMutableBytes { bytes -> Int in
+        withUnsafeMutablePointer(to: &from) { pointer in
+          pointer.withMemoryRebound(to: sockaddr.self, capacity: 1) {
+            recvfrom(socketHandle, bytes.baseAddress, bytes.count, 0, $0, &fromLength)
+          }
+        }
+      }
+      if length < 0 {
+        let code = errno
+        // Drained (or interrupted): the read source fires again while datagrams wait.
+        if code == EAGAIN || code == EINTR { return nil }
+        throw SocketError(call: "recvfrom", code: code)
+      }
+      guard from.sin_family == sa_family_t(AF_INET) else { continue }
+      return Datagram(
+        source: UInt32(bigEndian: from.sin_addr.s_addr), bytes: Array(buffer[0..<length]))
+    }
+  }
+
+  func close() {
+    guard !closed else { return }
+    closed = true
+    source.cancel()
+  }
+}
+
+/// What the module calls: one request per host, answered exactly once. The host rule comes
+/// first; a dotted quad goes straight to the burst, a name is resolved on a small bounded
+/// pool first, so the burst's queue never waits on a resolver. The burst, its socket and
+/// its one timer live on one serial queue.
+// Sendable by discipline: the burst is touched only on `queue`, `stopped` only under `state`.
+final class PingService: @unchecked Sendable {
+  private let queue: DispatchQueue
+  private let resolvers = OperationQueue()
+  private let timer: DispatchSourceTimer
+  private let state = NSLock()
+  private var stopped = false
+  private var burst: PingBurst!
+  private var armedAt: Int64?
+
+  init() {
+    let queue = DispatchQueue(label: "com.queltvpn.ping", qos: .utility)
+    self.queue = queue
+    timer = DispatchSource.makeTimerSource(queue: queue)
+    // Name lookups block; a few at a time is enough, and never one thread per ping.
+    resolvers.maxConcurrentOperationCount = 4
+    resolvers.qualityOfService = .utility
+    resolvers.name = "com.queltvpn.ping.resolve"
+    burst = PingBurst(
+      openSocket: { [weak self] in
+        try IcmpSocket.open(queue: queue, onReadable: { [weak self] in self?.onReadable() })
+      },
+      clock: PingService.now,
+      report: { message in NSLog("QueltPing: %@", message) })
+    timer.setEventHandler { [weak self] in self?.onTimer() }
+    timer.schedule(deadline: .distantFuture)
+    timer.resume()
+  }
+
+  static func now() -> Int64 {
+    Int64(clamping: DispatchTime.now().uptimeNanoseconds)
+  }
+
+  /// Any thread. `done` is called once, on the burst's queue or a resolver thread (or at once for a refused host).
+  func ping(_ request: PingRequest, done: @escaping ([EchoResult]) -> Void) {
+    if isStopped() {
+      done(PingRules.failAll(request, .unknown))
+      return
+    }
+    guard HostRule.isAllowed(request.host) else {
+      done(PingRules.failAll(request, .unknownHost))
+      return
+    }
+    if let literal = Ipv4.parse(request.host) {
+      queue.async { self.submit(request, target: literal, done: done) }
+      return
+    }
+    resolvers.addOperation {
+      if self.isStopped() {
+        done(PingRules.failAll(request, .unknown))
+      } else if let address = PingService.resolve(request.host) {
+        self.queue.async { self.submit(request, target: address, done: done) }
+      } else {
+        done(PingRules.failAll(request, .unknownHost))
+      }
+    }
+  }
+
+  /// Any thread: answers everything still open as unknown, closes the socket, refuses what comes later.
+  func close() {
+    state.lock()
+    stopped = true
+    state.unlock()
+    queue.async {
+      self.burst.close()
+      self.rearm()
+    }
+  }
+
+  private func isStopped() -> Bool {
+    state.lock()
+    defer { state.unlock() }
+    return stopped
+  }
+
+  private func submit(
+    _ request: PingRequest, target: UInt32, done: @escaping ([EchoResult]) -> Void
+  ) {
+    burst.submit(request, target: target, done: done)
+    rearm()
+  }
+
+  private func onReadable() {
+    burst.onReadable()
+    rearm()
+  }
+
+  private func onTimer() {
+    armedAt = nil
+    burst.onTimer()
+    rearm()
+  }
+
+  private func rearm() {
+    let wake = burst.nextWake()
+    if wake == armedAt { return }
+    armedAt = wake
+    if let wake = wake {
+      timer.schedule(deadline: DispatchTime(uptimeNanoseconds: UInt64(max(wake, 1))))
+    } else {
+      timer.schedule(deadline: .distantFuture)
+    }
+  }
+
+  /// The first IPv4 address of a host name, or nil when the resolver knows none.
+  private static func resolve(_ host: String) -> UInt32? {
+    var hints = addrinfo()
+    hints.ai_family = AF_INET
+    hints.ai_socktype = SOCK_DGRAM
+    var list: UnsafeMutablePointer<addrinfo>?
+    guard getaddrinfo(host, nil, &hints, &list) == 0 else { return nil }
+    defer { freeaddrinfo(list) }
+    var entry = list
+    while let current = entry {
+      if current.pointee.ai_family == AF_INET, let address = current.pointee.ai_addr {
+        let ipv4 = address.withMemoryRebound(to: sockaddr_in.self, capacity: 1) { $0.pointee }
+        return UInt32(bigEndian: ipv4.sin_addr.s_addr)
+      }
+      entry = current.pointee.ai_next
+    }
+    return nil
+  }
+
+  /// The map the JavaScript side reads for one echo.
+  static func dictionary(_ echo: EchoResult) -> [String: Any] {
+    switch echo {
+    case .reply(let seq, let ip, let ttl, let timeUs):
+      return [
+        "seq": seq, "ip": ip, "ttl": ttl.map { $0 as Any } ?? NSNull(), "timeUs": Int(timeUs),
+      ]
+    case .failed(let seq, let failure):
+      return ["seq": seq, "error": failure.rawValue]
+    }
   }
 }

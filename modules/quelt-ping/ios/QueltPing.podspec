@@ -2,7 +2,7 @@ Pod::Spec.new do |s|
   s.name           = 'QueltPing'
   s.version        = '1.0.0'
   s.summary        = 'ICMP echo for QueltVPN'
-  s.description    = 'One ICMP echo measurement over an unprivileged datagram socket'
+  s.description    = 'ICMP echo measurements, all over one unprivileged datagram socket'
   s.author         = 'QueltVPN'
   s.homepage       = 'https://docs.expo.dev/modules/'
   s.license        = { :type => 'UNLICENSED' }

@@ -9,20 +9,25 @@ struct PingOptions: Record {
 }
 
 public class QueltPingModule: Module {
-  // Each ping blocks for up to its wait and every server is pinged at once: pings run on a
-  // concurrent queue of their own, not on the serial queue that all modules share.
-  private let pings = DispatchQueue(label: "com.queltvpn.ping", qos: .utility, attributes: .concurrent)
+  private let service = PingService()
 
   public func definition() -> ModuleDefinition {
     Name("QueltPing")
 
-    // The socket is IPv4 only: `ipv4` is accepted and always holds.
-    AsyncFunction("ping") { (host: String, options: PingOptions) -> [[String: Any]] in
-      IcmpPing.run(
-        PingRequest(
-          host: host, count: options.count, intervalMs: options.intervalMs,
-          timeoutMs: options.timeoutMs, ttl: options.ttl))
+    // Returns at once: the echo goes out on the shared socket and the promise is resolved
+    // when every echo of the request is settled. The socket is IPv4 only: `ipv4` is
+    // accepted and always holds.
+    AsyncFunction("ping") { (host: String, options: PingOptions, promise: Promise) in
+      let request = PingRequest(
+        host: host, count: options.count, intervalMs: options.intervalMs,
+        timeoutMs: options.timeoutMs, ttl: options.ttl)
+      self.service.ping(request) { echoes in
+        promise.resolve(echoes.map(PingService.dictionary))
+      }
     }
-    .runOnQueue(pings)
+
+    OnDestroy {
+      self.service.close()
+    }
   }
 }

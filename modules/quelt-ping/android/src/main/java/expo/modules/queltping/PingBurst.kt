@@ -329,9 +329,12 @@ class PingBurst(
     }
 
     private fun record(job: Job, echo: Echo) {
+        if (echo.seq !in 0 until job.count || job.results[echo.seq] != null) return
         job.results[echo.seq] = echo
         job.settled++
-        if (job.settled == job.count) answer(job.done, job.results.map { it ?: Echo.Failed(0, PingFailure.UNKNOWN) })
+        if (job.settled == job.count) {
+            answer(job.done, job.results.mapIndexed { seq, echo -> echo ?: Echo.Failed(seq, PingFailure.UNKNOWN) })
+        }
     }
 
     private fun answer(done: (List<Echo>) -> Unit, echoes: List<Echo>) {
