@@ -27,6 +27,10 @@ module.exports = {
   transform,
   roots: ['<rootDir>/src', '<rootDir>/scripts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // For every way of running jest (npm test, npx jest <path>, an editor): a cold first run
+  // transforms everything on first use, and the first test of a heavy screen can take longer
+  // than jest's default 5 s there without anything being wrong.
+  testTimeout: 20000,
   moduleNameMapper: {
     '^#/(.*)$': '<rootDir>/src/$1',
   },

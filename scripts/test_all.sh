@@ -45,9 +45,8 @@ else
 fi
 
 stage "jest"
-# A clean clone transforms everything on first use: the first test of a heavy screen can
-# take longer than jest's default 5 s there, without anything being wrong.
-npx jest --ci --testTimeout=20000 --json --outputFile="$tmp/jest.json"
+# The test timeout is jest.config.js's, the same for every way of running jest.
+npx jest --ci --json --outputFile="$tmp/jest.json"
 jest_code=$?
 if counts=$(node -e '
   const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));

@@ -1,6 +1,8 @@
 // The native channels, each defined once: the methods with their argument maps and replies,
 // and the events of the event channel. The phone transport, the simulated device and the
-// test fake are all checked against these types; replies are decoded here and nowhere else.
+// test fake are all checked against these types by tsc, and the native modules and
+// docs/native-contract.md against the names exported below by a jest test. Replies are
+// decoded here and nowhere else.
 
 export const VPN_CHANNEL = 'flutter_vpn';
 export const VPN_STATES_CHANNEL = 'flutter_vpn_states';
@@ -126,3 +128,21 @@ export type DecodedReply<C extends MethodChannelName, M extends MethodName<C>> =
 >;
 /** What the app gets from an event once it is decoded. */
 export type DecodedEvent<C extends EventChannelName> = Decoded<typeof eventDecoders, C>;
+
+const namesOf = <T extends object>(table: T) => Object.keys(table) as (keyof T & string)[];
+
+/**
+ * The contract as data, for the check that compares it with the native module definitions
+ * and the native developer's tables (scripts/native/channel_contract.test.js): each method
+ * channel's methods, read off the decoder table, which `tsc` holds to the types above.
+ */
+export const CHANNEL_METHOD_NAMES = {
+  [VPN_CHANNEL]: namesOf(replyDecoders[VPN_CHANNEL]),
+  [BROWSER_CHANNEL]: namesOf(replyDecoders[BROWSER_CHANNEL]),
+} satisfies { [C in MethodChannelName]: readonly MethodName<C>[] };
+
+/** Each event channel, likewise. */
+export const EVENT_CHANNEL_NAMES: readonly EventChannelName[] = namesOf(eventDecoders);
+
+/** The two events that every event channel's native module declares: data, then errors. */
+export const NATIVE_EVENT_NAMES = ['onEvent', 'onError'] as const;
