@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # `npm start`: sets up a new machine, builds the web export into dist/ and serves it on
-# 127.0.0.1 (PORT, default 8081). The app runs there on the simulated device.
+# 127.0.0.1 (PORT, default 8081). The app runs there on the simulated device; the server's
+# closing lines say how to open it on another world (docs/simulated-device.md).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # shellcheck source=scripts/setup_env.sh

@@ -15,6 +15,8 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import banner from './start_banner.js';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -224,7 +226,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   }
   try {
     const { url, close } = await startServer({ root: dir, port, frameSources: policyOrigins() });
-    console.log(`QueltVPN is running at ${url}  (Ctrl+C stops it)`);
+    console.log(banner.startBanner(url));
     const stop = () => void close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

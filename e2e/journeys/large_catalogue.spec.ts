@@ -1,37 +1,18 @@
 // 20,000 servers: taps while the catalogue loads, is pinged and is cached are all handled, on
 // a first start and on a second start that reads the cached copy first.
+import { largeCatalogue } from '#/device/world_presets';
+
 import { expect, test } from '../fixtures';
 import { protectionStatus } from '../pages/home';
 import { storedPreference } from '../pages/preferences';
 import { tab, type TabName } from '../pages/shell';
 
-import type { App, World } from '../app';
+import type { App } from '../app';
 
 const COUNT = 20_000;
 
-function largeWorld(count: number): World {
-  const catalogue: NonNullable<World['catalogue']> = [];
-  const pingTimes: Record<string, number> = {};
-  for (let i = 0; i < count; i += 1) {
-    const address = `s${i}.large.example`;
-    catalogue.push({
-      id: `srv-${i}`,
-      data: {
-        location: `Country ${i % 40}`,
-        city: `City ${i}`,
-        icon: 'de.png',
-        address,
-        premium: i % 10 === 9,
-        streaming: i % 5 === 1,
-        doubleVpn: i % 10 === 7,
-      },
-    });
-    pingTimes[address] = 5 + ((i * 37) % 296);
-  }
-  return { catalogue, pingTimes };
-}
-
-test.use({ world: largeWorld(COUNT) });
+// The servers of the `?world=large` preset.
+test.use({ world: largeCatalogue(COUNT) });
 // A start at this size takes a while on a shared machine.
 test.setTimeout(180_000);
 

@@ -1,35 +1,11 @@
-// The world a browser test sets before the app starts (window.__QUELT_WORLD__).
+// The world the device starts in: the presets named in the page's address (?world=...),
+// with what a browser test sets before the app starts (window.__QUELT_WORLD__) laid over them.
 import { FIXTURE_PING_TIMES, FIXTURE_SERVERS, type FixtureDocument } from './fixture';
+import { presetsInAddress } from './world_presets';
 
-export type ConnectOutcome = 'connected' | 'genericError' | 'disconnected';
+import type { ConnectOutcome, DeviceWorld } from './world_types';
 
-export type DeviceWorld = {
-  /** The "servers" collection. */
-  catalogue?: FixtureDocument[];
-  /** Round-trip time in ms per address; null = never answers. Unlisted: unknown host. */
-  pingTimes?: Record<string, number | null>;
-  /** The cloud cannot be reached and the client has no offline copy. */
-  cloudOffline?: boolean;
-  /** The cloud query fails with this error code (e.g. "permission-denied"). */
-  cloudFails?: string | null;
-  /** The cloud query never answers. */
-  cloudSilent?: boolean;
-  platform?: 'android' | 'ios';
-  /** "channel.method" → error code the native side replies with ("missing": no handler). */
-  failures?: Record<string, string>;
-  /** Tunnel state code when the app starts. */
-  tunnelState?: number;
-  /** Profile of the tunnel that is up when the app starts. */
-  profile?: Record<string, unknown> | null;
-  /** What a connect request leads to after "connecting". */
-  connectOutcome?: ConnectOutcome;
-  /** The answer to "prepare" (the VPN permission). */
-  permission?: boolean;
-  /** Device identifier: a fixed text, or null for a failing identifier service. */
-  deviceId?: string | null;
-  /** Multiplies every delay; 0 makes answers immediate. */
-  delayScale?: number;
-};
+export type { ConnectOutcome, DeviceWorld } from './world_types';
 
 export type ResolvedWorld = {
   catalogue: FixtureDocument[];
@@ -50,7 +26,10 @@ export type ResolvedWorld = {
 type WorldHost = { __QUELT_WORLD__?: DeviceWorld };
 
 export function readWorld(): ResolvedWorld {
-  const world = (globalThis as WorldHost).__QUELT_WORLD__ ?? {};
+  const world: DeviceWorld = {
+    ...presetsInAddress(),
+    ...(globalThis as WorldHost).__QUELT_WORLD__,
+  };
   return {
     catalogue: world.catalogue ?? FIXTURE_SERVERS,
     pingTimes: world.pingTimes ?? FIXTURE_PING_TIMES,

@@ -1,0 +1,32 @@
+// What a world may set; every member is optional (docs/simulated-device.md).
+import type { FixtureDocument } from './fixture';
+
+export type ConnectOutcome = 'connected' | 'genericError' | 'disconnected';
+
+export type DeviceWorld = {
+  /** The "servers" collection. */
+  catalogue?: FixtureDocument[];
+  /** Round-trip time in ms per address; null = never answers. Unlisted: unknown host. */
+  pingTimes?: Record<string, number | null>;
+  /** The cloud cannot be reached and the client has no offline copy. */
+  cloudOffline?: boolean;
+  /** The cloud query fails with this error code (e.g. "permission-denied"). */
+  cloudFails?: string | null;
+  /** The cloud query never answers. */
+  cloudSilent?: boolean;
+  platform?: 'android' | 'ios';
+  /** "channel.method" → error code the native side replies with ("missing": no handler). */
+  failures?: Record<string, string>;
+  /** Tunnel state code when the app starts. */
+  tunnelState?: number;
+  /** Profile of the tunnel that is up when the app starts. */
+  profile?: Record<string, unknown> | null;
+  /** What a connect request leads to after "connecting". */
+  connectOutcome?: ConnectOutcome;
+  /** The answer to "prepare" (the VPN permission). */
+  permission?: boolean;
+  /** Device identifier: a fixed text, or null for a failing identifier service. */
+  deviceId?: string | null;
+  /** Multiplies every delay; 0 makes answers immediate. */
+  delayScale?: number;
+};
