@@ -1,6 +1,6 @@
-import cases from '../../modules/quelt-ping/host_rule_cases.json';
-
 import { isPingableHost } from '#/platform/ping_host';
+
+import cases from '../../modules/quelt-ping/host_rule_cases.json';
 
 // The table that the Kotlin and Swift host rules are tested on too.
 describe('isPingableHost', () => {
