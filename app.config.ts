@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: 'com.queltvpn.app',
+    // The SDK's own floor; the VPN module needs iOS 16 (NEVPNConnection.fetchLastDisconnectError).
+    deploymentTarget: '16.4',
     googleServicesFile: googleServiceInfoPlist,
   },
   web: {
@@ -34,7 +36,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Android 11 (API 30) and up: the tunnel is the system's built-in IKEv2 client, which older
+    // versions lack, so the app is not offered to phones where it could never connect.
+    ['expo-build-properties', { android: { minSdkVersion: 30 }, ios: { useFrameworks: 'static' } }],
     // No contrast scrim over the button bar: it shows the colour the app draws under it, and
     // its buttons stay light.
     ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],

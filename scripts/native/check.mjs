@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Native checks that run without an Android SDK or Xcode: the sources are there and
-// tracked, autolinking, syntax of every Kotlin and Swift source, and the plain Kotlin logic
-// with its tests.
-// Usage: node scripts/native/check.mjs [sources|autolinking|syntax|kotlin ...]
-// Last line: `native: N passed, M failed`; the exit code is non-zero when M > 0.
+// tracked, autolinking, syntax of every Kotlin and Swift source, the plain Kotlin logic
+// with its tests, and the plain Swift tests where swiftc exists (else reported as skipped).
+// Usage: node scripts/native/check.mjs [sources|autolinking|syntax|kotlin|swift ...]
+// Last line: `native: N passed, M failed`; the exit code is non-zero when M > 0. A skipped
+// check counts as neither.
 import { checkAutolinking } from './autolinking.mjs';
 import { checkKotlin } from './kotlin.mjs';
 import { findModules } from './modules.mjs';
 import { checkSources } from './sources.mjs';
+import { checkSwift } from './swift.mjs';
 import { checkSyntax } from './syntax.mjs';
 
 const checks = {
@@ -15,6 +17,7 @@ const checks = {
   autolinking: checkAutolinking,
   syntax: checkSyntax,
   kotlin: checkKotlin,
+  swift: checkSwift,
 };
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !(name in checks));
@@ -36,6 +39,10 @@ for (const [name, check] of Object.entries(checks)) {
     results = [{ name, ok: false, detail: error?.stack ?? String(error) }];
   }
   for (const result of results) {
+    if (result.skipped) {
+      console.log(`skip ${result.name}: ${result.detail}`);
+      continue;
+    }
     if (result.ok) passed++;
     else failed++;
     console.log(`${result.ok ? 'ok  ' : 'FAIL'} ${result.name}`);

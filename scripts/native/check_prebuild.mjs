@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Checks on the output of `expo prebuild`: entries that the config plugins must have
-// written into the generated native projects. CI runs it in the prebuilt copy:
-//   node scripts/native/check_prebuild.mjs <project dir>
+// Checks on the output of `expo prebuild`: the template it came from, the minimum OS
+// versions, and entries that the config plugins must have written into the generated native
+// projects. CI runs it in the prebuilt copy, with what scripts/native/prebuild.mjs printed:
+//   node scripts/native/check_prebuild.mjs <project dir> --prebuild-log <file>
 // Last line: `prebuild-checks: N passed, M failed`; the exit code is non-zero when M > 0.
 // To add a check, add an entry to `checks`: `run` gets the loaded files and the app config
 // and returns the problems it found (an empty list when all is well).
@@ -10,8 +11,92 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
+const { describeTemplate, readTemplate, templateProblems } = require('./prebuild_template.js');
+
+// The floors the VPN needs: Android's built-in IKEv2 client (API 30); on iOS the SDK's own
+// floor, which covers NEVPNConnection.fetchLastDisconnectError (iOS 16).
+const MIN_ANDROID_SDK = 30;
+const IOS_DEPLOYMENT_TARGET = '16.4';
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+
+const permissionsOf = (manifest) =>
+  (manifest?.manifest?.['uses-permission'] ?? []).map((item) => item.$ ?? {});
+
+const versionParts = (text) => String(text).split('.').map(Number);
+const versionAbove = (a, b) => {
+  const [x, y] = [versionParts(a), versionParts(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+  }
+  return false;
+};
 
 const checks = [
+  {
+    name: 'prebuild: the native projects come from the installed SDK template',
+    run: ({ project, prebuildLog }) => {
+      if (prebuildLog == null) return ['no prebuild output given (--prebuild-log <file>)'];
+      const template = readTemplate(project);
+      const problems = [...templateProblems(project)];
+      if (template && !prebuildLog.split('\n').includes(describeTemplate(template))) {
+        problems.push(`the prebuild did not report ${describeTemplate(template)}`);
+      }
+      // Printed when the template's expo or react-native differs from the project's.
+      for (const line of prebuildLog.split('\n').filter((l) => /instead of recommended/.test(l))) {
+        problems.push(line.trim());
+      }
+      return problems;
+    },
+  },
+  {
+    name: `android: the minimum SDK is ${MIN_ANDROID_SDK} (Android 11)`,
+    run: ({ gradleProperties }) => {
+      const value = gradleProperties['android.minSdkVersion'];
+      return value === String(MIN_ANDROID_SDK)
+        ? []
+        : [`android.minSdkVersion is ${value}, not ${MIN_ANDROID_SDK}`];
+    },
+  },
+  {
+    name: `ios: the deployment target is ${IOS_DEPLOYMENT_TARGET}`,
+    run: ({ podfileProperties, pbxproj, podspecs }) => {
+      const problems = [];
+      const podfile = podfileProperties['ios.deploymentTarget'];
+      if (podfile !== IOS_DEPLOYMENT_TARGET) {
+        problems.push(`Podfile.properties.json ios.deploymentTarget is ${podfile}`);
+      }
+      const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+        (m) => m[1],
+      );
+      if (targets.length === 0) problems.push('no IPHONEOS_DEPLOYMENT_TARGET in the project');
+      for (const target of new Set(targets.filter((t) => t !== IOS_DEPLOYMENT_TARGET))) {
+        problems.push(`the Xcode project has IPHONEOS_DEPLOYMENT_TARGET ${target}`);
+      }
+      // A local pod that asks for more than the app cannot be installed into it.
+      for (const [file, ios] of podspecs) {
+        if (ios && versionAbove(ios, IOS_DEPLOYMENT_TARGET))
+          problems.push(`${file} needs iOS ${ios}`);
+      }
+      return problems;
+    },
+  },
+  {
+    name: 'android: ACCESS_NETWORK_STATE in the merged manifest, from the VPN module',
+    run: ({ androidManifest, moduleManifests }) => {
+      const problems = [];
+      // The network callback needs it; the module declares it itself rather than rely on
+      // another library's manifest.
+      const vpn = moduleManifests.get('quelt-vpn');
+      if (!permissionsOf(vpn).some((p) => p['android:name'] === NETWORK_STATE)) {
+        problems.push(`modules/quelt-vpn's manifest does not declare ${NETWORK_STATE}`);
+      }
+      const removed = permissionsOf(androidManifest).some(
+        (p) => p['android:name'] === NETWORK_STATE && p['tools:node'] === 'remove',
+      );
+      if (removed) problems.push(`the app's manifest removes ${NETWORK_STATE}`);
+      return problems;
+    },
+  },
   {
     name: 'android: <queries> lists the Tor browser package',
     run: ({ androidManifest, config }) => {
@@ -105,13 +190,55 @@ function iosAppDir(project) {
   return path.join(ios, dir.name);
 }
 
-async function load(project) {
+/** `key=value` lines of a .properties file. */
+function readProperties(file) {
+  const values = {};
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([^#!\s][^=]*?)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) values[match[1]] = match[2];
+  }
+  return values;
+}
+
+/** The local modules' library manifests (merged into the app's by Gradle) and podspecs. */
+async function readModules(project, configPlugins) {
+  const dir = path.join(project, 'modules');
+  const manifests = new Map();
+  const podspecs = [];
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []) {
+    const manifest = path.join(dir, name, 'android/src/main/AndroidManifest.xml');
+    if (fs.existsSync(manifest)) {
+      manifests.set(
+        name,
+        await configPlugins.AndroidConfig.Manifest.readAndroidManifestAsync(manifest),
+      );
+    }
+    const ios = path.join(dir, name, 'ios');
+    for (const file of fs.existsSync(ios) ? fs.readdirSync(ios) : []) {
+      if (!file.endsWith('.podspec')) continue;
+      const text = fs.readFileSync(path.join(ios, file), 'utf8');
+      podspecs.push([`modules/${name}/ios/${file}`, /:ios\s*=>\s*'([\d.]+)'/.exec(text)?.[1]]);
+    }
+  }
+  return { moduleManifests: manifests, podspecs };
+}
+
+async function load(project, prebuildLogFile) {
   const configPlugins = require('expo/config-plugins');
   const plist = createRequire(require.resolve('expo/config-plugins'))('@expo/plist').default;
   const { getConfig } = require('expo/config');
   const appDir = iosAppDir(project);
   const entitlements = fs.readdirSync(appDir).find((name) => name.endsWith('.entitlements'));
+  const xcodeproj = fs.readdirSync(path.join(project, 'ios')).find((n) => n.endsWith('.xcodeproj'));
   return {
+    project,
+    prebuildLog: prebuildLogFile ? fs.readFileSync(prebuildLogFile, 'utf8') : null,
+    gradleProperties: readProperties(path.join(project, 'android/gradle.properties')),
+    podfileProperties: JSON.parse(
+      fs.readFileSync(path.join(project, 'ios/Podfile.properties.json'), 'utf8'),
+    ),
+    pbxproj: fs.readFileSync(path.join(project, 'ios', xcodeproj, 'project.pbxproj'), 'utf8'),
+    ...(await readModules(project, configPlugins)),
     config: getConfig(project, { skipSDKVersionRequirement: true }).exp,
     androidManifest: await configPlugins.AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(project, 'android/app/src/main/AndroidManifest.xml'),
@@ -123,12 +250,15 @@ async function load(project) {
   };
 }
 
-const project = path.resolve(process.argv[2] ?? '.');
+const args = process.argv.slice(2);
+const logAt = args.indexOf('--prebuild-log');
+const prebuildLogFile = logAt >= 0 ? args.splice(logAt, 2)[1] : null;
+const project = path.resolve(args[0] ?? '.');
 let passed = 0;
 let failed = 0;
 let files;
 try {
-  files = await load(project);
+  files = await load(project, prebuildLogFile);
 } catch (error) {
   console.log(`FAIL reading the prebuild output in ${project}: ${error.message}`);
   failed = checks.length;

@@ -1,6 +1,8 @@
 // Plain Kotlin: the files under android/src/main/java that import nothing from android.*,
 // androidx.* or expo.* are compiled with the module's tests (android/src/test/java) in one
-// kotlinc call, then run by kotlin/TestRunner.kt. Each test is one result.
+// kotlinc call, then run by kotlin/TestRunner.kt. Each test is one result. The language and
+// API version are the device build's Kotlin (React Native's version catalog), so a newer
+// language feature fails here as it would there.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +13,15 @@ import { filesUnder, root } from './modules.mjs';
 const platformImport = /^\s*import\s+(android|androidx|expo)\./m;
 const lib = path.join(root, 'node_modules/kotlin-compiler/lib');
 const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
-const runner = path.join(root, 'scripts/native/kotlin/TestRunner.kt');
+const support = filesUnder(path.join(root, 'scripts/native/kotlin'), '.kt');
+const catalog = path.join(root, 'node_modules/react-native/gradle/libs.versions.toml');
+
+/** "2.1" for the catalog's `kotlin = "2.1.20"`: the Kotlin that Gradle compiles the app with. */
+export function deviceKotlinVersion(text = fs.readFileSync(catalog, 'utf8')) {
+  const match = /^kotlin\s*=\s*"(\d+)\.(\d+)[^"]*"/m.exec(text);
+  if (!match) throw new Error(`no kotlin version in ${catalog}`);
+  return `${match[1]}.${match[2]}`;
+}
 
 export function plainSources(mod) {
   return filesUnder(path.join(mod.dir, 'android/src/main/java'), '.kt').filter(
@@ -49,9 +59,23 @@ async function testModule(mod) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `kotlin-${mod.name}-`));
   try {
     const testLib = path.join(lib, 'kotlin-test.jar');
+    const version = deviceKotlinVersion();
     const compile = await run(
       kotlinc,
-      ['-nowarn', '-cp', testLib, '-d', out, runner, ...sources, ...tests],
+      [
+        '-nowarn',
+        '-language-version',
+        version,
+        '-api-version',
+        version,
+        '-cp',
+        testLib,
+        '-d',
+        out,
+        ...support,
+        ...sources,
+        ...tests,
+      ],
       5 * 60_000,
     );
     if (compile.status !== 0) {
@@ -63,6 +87,8 @@ async function testModule(mod) {
     const tested = await run(
       'java',
       [
+        // Tests that read a table shared with the other platforms find it from here.
+        `-Dquelt.root=${root}`,
         '-cp',
         [out, path.join(lib, 'kotlin-stdlib.jar'), testLib].join(path.delimiter),
         'quelt.nativecheck.TestRunnerKt',

@@ -2,7 +2,6 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { VPNProvider } from '#/models/provider';
 import { ping } from '#/platform/ping';
-import { isPingableHost } from '#/platform/ping_host';
 import type { PingEvent } from '#/platform/ping_types';
 import { restoreConsoleLines, spyOnConsoleLines } from '#/platform/testing/console_lines';
 
@@ -99,39 +98,5 @@ describe('ping (phone adapter)', () => {
     await flush();
     expect(server.score).toBe(10.0);
     restoreConsoleLines(log);
-  });
-});
-
-describe('isPingableHost', () => {
-  it.each([
-    '8.8.8.8',
-    '255.255.255.255',
-    'vpn.example.com',
-    'de-1.quelt.net',
-    'localhost',
-    '1e100.net',
-  ])('takes %j', (host) => expect(isPingableHost(host)).toBe(true));
-
-  it.each([
-    '-c',
-    '8.8.8.8 -c 100',
-    'host\nname',
-    '256.1.1.1',
-    '010.0.0.1',
-    '1.2.3.4.5',
-    'a..b',
-    'example.com.',
-    'bad-.example',
-    'under_score.example',
-    '2001:db8::1',
-    'éxample.com',
-  ])('refuses %j', (host) => expect(isPingableHost(host)).toBe(false));
-
-  it('holds labels to 63 characters and names to 253', () => {
-    const labels = Array(4).fill('a'.repeat(62)).join('.'); // 251 characters
-    expect(isPingableHost(`${'a'.repeat(63)}.io`)).toBe(true);
-    expect(isPingableHost(`${'a'.repeat(64)}.io`)).toBe(false);
-    expect(isPingableHost(`${labels}.a`)).toBe(true);
-    expect(isPingableHost(`${labels}.ab`)).toBe(false);
   });
 });

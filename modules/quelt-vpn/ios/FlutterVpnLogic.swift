@@ -39,9 +39,13 @@ enum FlutterVpnLogic {
     return rule
   }
 
-  /// Why a connect request cannot build a tunnel, or nil when it can.
+  /// Why a connect request cannot build a tunnel, or nil when it can. The server address passes
+  /// the ping's host rule before anything is saved; the reason never quotes the request.
   static func problem(server: String?, username: String, password: String) -> String? {
-    if (server ?? "").trimmingCharacters(in: .whitespaces).isEmpty { return "the request names no server" }
+    guard let server = server, !server.trimmingCharacters(in: .whitespaces).isEmpty else {
+      return "the request names no server"
+    }
+    if !HostRule.isAllowed(server) { return "the server address is not a host name or an IPv4 address" }
     if username.isEmpty { return "the request has no user name" }
     if password.isEmpty { return "the request has no password" }
     return nil

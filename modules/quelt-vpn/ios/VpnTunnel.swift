@@ -22,7 +22,6 @@ final class VpnTunnel {
   private var stopRequested = false
   private var statusObserver: NSObjectProtocol?
   private var afterStop: (() -> Void)?
-  private var lastSent: Int?
 
   /// The app's state listener; nil while no one listens, so nothing is sent.
   private var onState: ((Int) -> Void)?
@@ -31,7 +30,6 @@ final class VpnTunnel {
   func listen(_ handler: ((Int) -> Void)?) {
     DispatchQueue.main.async {
       self.onState = handler
-      self.lastSent = nil
       if handler == nil {
         self.stopWatching()
       } else {
@@ -172,11 +170,10 @@ final class VpnTunnel {
     emit(FlutterVpnLogic.genericError)
   }
 
-  // The status notification repeats what a request already reported: send each change once.
+  // Every change is sent, the same code twice too (a second refused connect is news); the
+  // app ignores the repeats of a status notification after a request's own event.
   private func emit(_ code: Int) {
-    guard let onState = onState, code != lastSent else { return }
-    lastSent = code
-    onState(code)
+    onState?(code)
   }
 
   private func save(id: String?, name: String?, address: String?) {

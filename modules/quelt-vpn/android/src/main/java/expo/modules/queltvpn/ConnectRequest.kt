@@ -7,7 +7,8 @@ data class ConnectionProfile(val id: String?, val name: String?, val address: St
 
 /**
  * One connect request. The password lives here only until the profile is built; it is left
- * out of toString so that no log line can carry it.
+ * out of toString so that no log line can carry it, and so is a server address that the host
+ * rule refuses (a newline in it would forge log lines).
  */
 class ConnectRequest(
     val id: String?,
@@ -18,14 +19,19 @@ class ConnectRequest(
 ) {
     val profile: ConnectionProfile get() = ConnectionProfile(id, name, server)
 
-    /** Why this request cannot build a tunnel, or null when it can. */
+    /** The server address, when the host rule takes it (the same rule as the ping's). */
+    val checkedServer: String? get() = server?.takeIf(HostRule::isAllowed)
+
+    /** Why this request cannot build a tunnel, or null when it can. Never quotes the request. */
     fun problem(): String? =
         when {
             server.isNullOrBlank() -> "the request names no server"
+            checkedServer == null -> "the server address is not a host name or an IPv4 address"
             username.isEmpty() -> "the request has no user name"
             password.isEmpty() -> "the request has no password"
             else -> null
         }
 
-    override fun toString(): String = "ConnectRequest(id=$id, name=$name, server=$server, username=$username)"
+    override fun toString(): String =
+        "ConnectRequest(id=$id, name=$name, server=${checkedServer ?: "(refused)"}, username=$username)"
 }

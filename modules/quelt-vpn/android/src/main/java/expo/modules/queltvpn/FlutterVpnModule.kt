@@ -1,6 +1,7 @@
 package expo.modules.queltvpn
 
 import android.app.Activity
+import android.content.ActivityNotFoundException
 import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
@@ -11,8 +12,8 @@ class FlutterVpnModule : Module() {
     private val service: TunnelService
         get() = TunnelService.get(requireNotNull(appContext.reactContext) { "no Android context" })
 
-    // The consent screen's answer goes to the prepare that opened it.
-    @Volatile private var consentPromise: Promise? = null
+    // Every prepare made while the consent screen is up gets its answer.
+    private val consent = ConsentWaiters()
 
     override fun definition() =
         ModuleDefinition {
@@ -32,15 +33,14 @@ class FlutterVpnModule : Module() {
                 if (result.requestCode != CONSENT_REQUEST) return@OnActivityResult
                 val granted = result.resultCode == Activity.RESULT_OK
                 if (granted) service.consentGiven = true
-                consentPromise?.resolve(granted)
-                consentPromise = null
+                consent.answer(granted)
             }
         }
 
     private fun prepare(promise: Promise) {
         val service = service
-        if (!service.isSupported) {
-            Log.e(TAG, "prepare: this Android version has no built-in IKEv2 client (API 30 / Android 11 needed)")
+        if (!service.isUsable) {
+            Log.e(TAG, "prepare: no built-in IKEv2 client on this phone (Android 11 / API 30 and its VPN service needed)")
             promise.resolve(false)
             return
         }
@@ -49,21 +49,36 @@ class FlutterVpnModule : Module() {
             promise.resolve(true)
             return
         }
-        val intent = service.consentIntent()
+        // A prepare while the screen is up waits for the same answer; only the first shows it.
+        if (!consent.join { granted -> promise.resolve(granted) }) return
+        val intent =
+            try {
+                service.consentIntent()
+            } catch (error: RuntimeException) {
+                // Every waiter must hear back, or the next prepare would wait for nothing.
+                Log.w(TAG, "prepare: the consent profile was refused: ${error.javaClass.simpleName}")
+                consent.answer(false)
+                return
+            }
         if (intent == null) {
             service.consentGiven = true
-            promise.resolve(true)
+            consent.answer(true)
             return
         }
         val activity = appContext.currentActivity
         if (activity == null) {
             Log.w(TAG, "prepare: no activity to show the consent screen on")
-            promise.resolve(false)
+            consent.answer(false)
             return
         }
-        consentPromise?.resolve(false)
-        consentPromise = promise
-        activity.runOnUiThread { activity.startActivityForResult(intent, CONSENT_REQUEST) }
+        activity.runOnUiThread {
+            try {
+                activity.startActivityForResult(intent, CONSENT_REQUEST)
+            } catch (error: ActivityNotFoundException) {
+                Log.w(TAG, "prepare: the consent screen could not be shown")
+                consent.answer(false)
+            }
+        }
     }
 
     private companion object {

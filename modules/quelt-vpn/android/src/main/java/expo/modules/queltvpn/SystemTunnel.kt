@@ -1,8 +1,5 @@
 package expo.modules.queltvpn
 
-import android.annotation.SuppressLint
-import android.annotation.TargetApi
-import android.content.Context
 import android.content.Intent
 import android.net.Ikev2VpnProfile
 import android.net.VpnManager
@@ -10,23 +7,21 @@ import android.os.Build
 import java.security.SecureRandom
 import java.security.cert.X509Certificate
 
-/** The platform side of the machine: Android's own IKEv2 client through VpnManager. */
-@TargetApi(Build.VERSION_CODES.R)
+/** The platform side of the machine: Android's own IKEv2 client through VpnManager (API 30+). */
 class SystemTunnel(
-    context: Context,
+    private val vpnManager: VpnManager,
     private val serverRootCa: X509Certificate?,
 ) : TunnelPlatform {
-    private val vpnManager = context.getSystemService(VpnManager::class.java)
-
     override fun start(request: ConnectRequest): StartOutcome {
-        val server = request.server ?: return StartOutcome.Failed("the request names no server")
+        // The machine has checked the address with the host rule; this is only the null case.
+        val server = request.checkedServer ?: return StartOutcome.Failed("the request names no usable server")
         // EAP-MSCHAPv2 with the device identifier as both IKE identity and user name; the
         // password goes into the provisioned profile and nowhere else.
-        val profile =
+        val builder =
             Ikev2VpnProfile.Builder(server, request.username)
                 .setAuthUsernamePassword(request.username, request.password, serverRootCa)
-                .build()
-        if (vpnManager.provisionVpnProfile(profile) != null) return StartOutcome.NeedsConsent
+        apply(ProfileOptions.forSdk(Build.VERSION.SDK_INT), builder)
+        if (vpnManager.provisionVpnProfile(builder.build()) != null) return StartOutcome.NeedsConsent
         return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
             StartOutcome.Started(vpnManager.startProvisionedVpnProfileSession())
         } else {
@@ -38,13 +33,12 @@ class SystemTunnel(
 
     override fun stop() = vpnManager.stopProvisionedVpnProfile()
 
-    @SuppressLint("NewApi")
-    override fun profileState(): Int? =
-        if (AndroidApi.hasProfileState(Build.VERSION.SDK_INT)) {
-            AndroidApi.codeOfProfileState(vpnManager.provisionedVpnProfileState?.state)
-        } else {
-            null
-        }
+    override fun profileState(): SystemProfile? {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return null
+        // Null: nothing was provisioned and started by this app.
+        val state = vpnManager.provisionedVpnProfileState
+        return SystemProfile(AndroidApi.codeOfProfileState(state?.state), state?.sessionId)
+    }
 
     /**
      * The consent step needs a profile to provision. This one can never connect (a reserved
@@ -56,14 +50,24 @@ class SystemTunnel(
         val placeholder = Ikev2VpnProfile.Builder("consent.invalid", "consent").setAuthPsk(key).build()
         return vpnManager.provisionVpnProfile(placeholder)
     }
+
+    private fun apply(options: ProfileOptions, builder: Ikev2VpnProfile.Builder) {
+        builder.setMetered(options.metered)
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            options.requiresInternetValidation?.let(builder::setRequiresInternetValidation)
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+            options.automaticIpVersionSelection?.let(builder::setAutomaticIpVersionSelectionEnabled)
+            options.automaticNattKeepalive?.let(builder::setAutomaticNattKeepaliveTimerEnabled)
+        }
+    }
 }
 
-/** Android 10 and older have no platform IKEv2 API: every start fails with a reason. */
-class UnsupportedTunnel(private val sdk: Int) : TunnelPlatform {
-    override fun start(request: ConnectRequest): StartOutcome =
-        StartOutcome.Failed("this phone runs Android API $sdk; the built-in IKEv2 client needs API 30 (Android 11)")
+/** No platform IKEv2 API (Android 10 and older, or no VPN service): every start fails with a reason. */
+class UnsupportedTunnel(private val reason: String) : TunnelPlatform {
+    override fun start(request: ConnectRequest): StartOutcome = StartOutcome.Failed(reason)
 
     override fun stop() = Unit
 
-    override fun profileState(): Int? = null
+    override fun profileState(): SystemProfile? = null
 }

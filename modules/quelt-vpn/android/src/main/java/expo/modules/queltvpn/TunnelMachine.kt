@@ -18,8 +18,8 @@ interface TunnelPlatform {
 
     fun stop()
 
-    /** The platform's own view as a wire code, or null where it has none (Android 11 and 12). */
-    fun profileState(): Int?
+    /** The system's own view of the profile, or null where it has none (Android 11 and 12). */
+    fun profileState(): SystemProfile?
 }
 
 fun interface Cancellable {
@@ -38,6 +38,11 @@ data class ManagerEvent(val categories: Set<String>, val errorClass: Int?, val s
  * going, manager events, timers) must arrive on one thread, in order: that order is the
  * request queue. A connect that arrives while the old tunnel is going down replaces any
  * connect waiting for it, so the last connect wins.
+ *
+ * Its state is what the app is told: every change is sent (the same code twice too), and
+ * `currentState` answers with it. Where the system keeps a state of its own (Android 13+),
+ * a machine at rest takes over an attempt the system runs without it (one that outlived an
+ * app restart), so that its outcome and a disconnect are reported.
  */
 class TunnelMachine(
     private val platform: TunnelPlatform,
@@ -52,17 +57,23 @@ class TunnelMachine(
     var state: Int = TunnelState.DISCONNECTED
         private set
 
-    private var tunnelUp = false
+    private var tunnelUp = tunnelUpAtStart
     private var waiting: ConnectRequest? = null
     private var session: String? = null
+
+    /** The last session this machine stopped: the system may still report it for a moment. */
+    private var stoppedSession: String? = null
     private var timer: Cancellable? = null
 
     init {
+        // The tunnel kept running, or kept being built, while the app was closed.
+        val system = platform.profileState()
         if (tunnelUpAtStart) {
-            // The tunnel kept running while the app was closed.
-            tunnelUp = true
             state = TunnelState.CONNECTED
+            session = system?.sessionKey
             if (book.current == null) book.commitPending()
+        } else if (system != null) {
+            adopt(system, tell = false) // no one listens yet
         }
     }
 
@@ -71,15 +82,16 @@ class TunnelMachine(
 
     val profile: ConnectionProfile? get() = book.current
 
+    /** The state the app is told about. A machine at rest first takes over a running system attempt. */
     fun currentState(): Int {
-        if (state == TunnelState.DISCONNECTING) return state
-        return platform.profileState() ?: state
+        if (isResting) platform.profileState()?.let(::adopt)
+        return state
     }
 
     fun connect(request: ConnectRequest) {
         when (state) {
             TunnelState.CONNECTING, TunnelState.CONNECTED -> {
-                quietly { platform.stop() }
+                stopTunnel()
                 if (tunnelUp) {
                     waiting = request
                     moveTo(TunnelState.DISCONNECTING)
@@ -99,11 +111,11 @@ class TunnelMachine(
         when (state) {
             TunnelState.CONNECTING, TunnelState.CONNECTED -> {
                 moveTo(TunnelState.DISCONNECTING)
-                quietly { platform.stop() }
+                stopTunnel()
                 if (tunnelUp) arm(stopTimeoutMs) { wentDown() } else wentDown()
             }
             TunnelState.DISCONNECTING -> Unit
-            else -> quietly { platform.stop() }
+            else -> stopTunnel()
         }
     }
 
@@ -132,6 +144,8 @@ class TunnelMachine(
     fun managerEvent(event: ManagerEvent) {
         // News of a session this machine no longer runs (an earlier connect's tunnel).
         if (event.sessionKey != null && event.sessionKey != session) return
+        // Only a tunnel that is being built or is up can fail or be turned off: while the old
+        // tunnel of a switch goes down, its news must not drop the connect that waits for it.
         val active = state == TunnelState.CONNECTING || state == TunnelState.CONNECTED
         when (AndroidApi.signalOfEvent(event.categories, event.errorClass)) {
             ManagerSignal.FAILED ->
@@ -139,11 +153,14 @@ class TunnelMachine(
                     log("the tunnel failed: ${event.categories.joinToString()}")
                     fail()
                 }
+            // The system retries on its own; the network may stay up meanwhile, so the timer
+            // asks the system whether the tunnel is back before it gives up.
             ManagerSignal.RETRYING ->
                 if (state == TunnelState.CONNECTED) {
                     moveTo(TunnelState.CONNECTING)
                     arm(establishTimeoutMs) { establishTimedOut() }
                 }
+            // The user turned the tunnel off in the system settings: it is gone, profile and all.
             ManagerSignal.DEACTIVATED ->
                 if (active) {
                     disarm()
@@ -155,15 +172,34 @@ class TunnelMachine(
         }
     }
 
+    private val isResting: Boolean
+        get() = state == TunnelState.DISCONNECTED || state == TunnelState.GENERIC_ERROR
+
+    /** Takes over what the system runs while this machine rests (Android 13+). */
+    private fun adopt(system: SystemProfile, tell: Boolean = true) {
+        if (system.sessionKey != null && system.sessionKey == stoppedSession) return
+        val code = system.code
+        if (code != TunnelState.CONNECTED && code != TunnelState.CONNECTING) return
+        session = system.sessionKey
+        if (code == TunnelState.CONNECTED) {
+            if (book.current == null) book.commitPending()
+        } else {
+            arm(establishTimeoutMs) { establishTimedOut() }
+        }
+        if (tell) moveTo(code) else state = code
+    }
+
     private fun start(request: ConnectRequest) {
         disarm()
         waiting = null
         session = null
+        // Checked before anything is provisioned; the reason never quotes the address.
         request.problem()?.let {
             log("connect refused: $it")
             moveTo(TunnelState.GENERIC_ERROR)
             return
         }
+        log("connect to ${request.checkedServer}")
         book.savePending(request.profile)
         moveTo(TunnelState.CONNECTING)
         val outcome =
@@ -204,7 +240,7 @@ class TunnelMachine(
 
     /** The VPN network went away without a request. */
     private fun dropped() {
-        when (platform.profileState()) {
+        when (platform.profileState()?.code) {
             TunnelState.CONNECTING -> {
                 moveTo(TunnelState.CONNECTING)
                 arm(establishTimeoutMs) { establishTimedOut() }
@@ -220,14 +256,24 @@ class TunnelMachine(
 
     private fun establishTimedOut() {
         if (state != TunnelState.CONNECTING) return
+        // The system's word first (Android 13+): a tunnel that recovered while the network
+        // stayed up is not torn down. Without it (11 and 12), the network's.
+        val system = platform.profileState()
+        if (system?.code == TunnelState.CONNECTED || (system == null && tunnelUp)) {
+            book.commitPending()
+            moveTo(TunnelState.CONNECTED)
+            return
+        }
         log("the tunnel did not come up in ${establishTimeoutMs / 1000} s")
         fail()
     }
 
+    /** A failed tunnel is stopped too: the system would otherwise keep it, and retry it. */
     private fun fail() {
         disarm()
+        stopTunnel()
         session = null
-        quietly { platform.stop() }
+        book.clearCurrent()
         moveTo(TunnelState.GENERIC_ERROR)
     }
 
@@ -246,9 +292,10 @@ class TunnelMachine(
         timer = null
     }
 
-    private inline fun quietly(block: () -> Unit) {
+    private fun stopTunnel() {
+        if (session != null) stoppedSession = session
         try {
-            block()
+            platform.stop()
         } catch (error: RuntimeException) {
             log("stop failed: ${error.javaClass.simpleName}")
         }

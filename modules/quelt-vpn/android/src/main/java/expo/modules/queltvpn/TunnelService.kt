@@ -2,6 +2,8 @@ package expo.modules.queltvpn
 
 import android.content.Context
 import android.content.pm.PackageManager
+import android.net.ConnectivityManager
+import android.net.VpnManager
 import android.os.Build
 import android.util.Log
 import java.io.ByteArrayInputStream
@@ -20,11 +22,16 @@ import java.util.concurrent.TimeUnit
 class TunnelService private constructor(context: Context) {
     private val queue = Executors.newSingleThreadScheduledExecutor { Thread(it, "quelt-vpn") }
     private val sdk = Build.VERSION.SDK_INT
-    val isSupported = AndroidApi.isSupported(sdk)
+    private val isSupported = AndroidApi.isSupported(sdk)
 
     private val book = ProfileBook(PreferencesStore(context))
-    private val system: SystemTunnel? = if (isSupported) SystemTunnel(context, serverRootCa(context)) else null
-    private val watch: VpnNetworkWatch? = if (isSupported) VpnNetworkWatch(context) { up -> post { machine.networkChanged(up) } } else null
+
+    // getSystemService may answer null (a service this build of the system lacks).
+    private val vpnManager: VpnManager? = if (isSupported) context.getSystemService(VpnManager::class.java) else null
+    private val connectivity: ConnectivityManager? = context.getSystemService(ConnectivityManager::class.java)
+    private val system: SystemTunnel? = vpnManager?.let { SystemTunnel(it, serverRootCa(context)) }
+    private val watch: VpnNetworkWatch? =
+        if (system != null && connectivity != null) VpnNetworkWatch(connectivity) { up -> post { machine.networkChanged(up) } } else null
     private val timers =
         Timers { delayMs, task ->
             val scheduled = queue.schedule(Runnable { guarded { task() } }, delayMs, TimeUnit.MILLISECONDS)
@@ -32,7 +39,7 @@ class TunnelService private constructor(context: Context) {
         }
     private val machine =
         TunnelMachine(
-            platform = system ?: UnsupportedTunnel(sdk),
+            platform = system ?: UnsupportedTunnel(unsupportedReason()),
             timers = timers,
             book = book,
             emit = { code -> listener?.invoke(code) },
@@ -48,22 +55,15 @@ class TunnelService private constructor(context: Context) {
             listener = onState
         }
 
-    fun connect(request: ConnectRequest) =
-        post {
-            if (!isSupported) {
-                Log.e(TAG, "connect refused: Android API $sdk has no built-in IKEv2 client (API 30 / Android 11 needed)")
-                listener?.invoke(TunnelState.GENERIC_ERROR)
-            } else {
-                Log.i(TAG, "connect to ${request.server}")
-                machine.connect(request)
-            }
-        }
+    // The machine checks the request and logs it (never the raw address).
+    fun connect(request: ConnectRequest) = post { machine.connect(request) }
 
     fun disconnect() = post { machine.disconnect() }
 
     fun managerEvent(event: ManagerEvent) = post { machine.managerEvent(event) }
 
-    fun currentState(): Int = queue.submit(Callable { machine.currentState() }).get()
+    // Asking may let the machine take over a system attempt, which is then watched too.
+    fun currentState(): Int = queue.submit(Callable { machine.currentState().also { updateWatch() } }).get()
 
     fun profile(): Map<String, Any?>? = queue.submit(Callable { machine.profile?.toMap() }).get()
 
@@ -76,7 +76,18 @@ class TunnelService private constructor(context: Context) {
             book.consentGiven = value
         }
 
+    /** The consent screen, or null when none is needed. */
     fun consentIntent() = system?.consentIntent()
+
+    /** Whether this phone has the system IKEv2 client (and its VPN service). */
+    val isUsable: Boolean get() = system != null
+
+    private fun unsupportedReason(): String =
+        if (!isSupported) {
+            "this phone runs Android API $sdk; the built-in IKEv2 client needs API 30 (Android 11)"
+        } else {
+            "the system's VPN service is not available"
+        }
 
     // The VPN network is watched while the app listens, and while a request is under way
     // so that its outcome is known when the app asks.

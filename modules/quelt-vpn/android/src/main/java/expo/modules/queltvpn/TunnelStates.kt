@@ -12,6 +12,9 @@ object TunnelState {
 /** What one VpnManager event means for the tunnel. */
 enum class ManagerSignal { FAILED, RETRYING, DEACTIVATED, NONE }
 
+/** The system's own view of the provisioned profile (Android 13+): a wire code and its session. */
+data class SystemProfile(val code: Int, val sessionKey: String?)
+
 /**
  * The Android constants the mapping needs, copied as values so this file needs no Android
  * import (VpnProfileState and VpnManager, API 33).
@@ -37,6 +40,12 @@ object AndroidApi {
 
     /** Sessions, profile state and manager events arrived in Android 13. */
     const val FIRST_WITH_PROFILE_STATE = 33
+
+    /** Ikev2VpnProfile.Builder.setRequiresInternetValidation. */
+    const val FIRST_WITH_INTERNET_VALIDATION = 33
+
+    /** setAutomaticIpVersionSelectionEnabled and setAutomaticNattKeepaliveTimerEnabled. */
+    const val FIRST_WITH_AUTOMATIC_SELECTION = 34
 
     fun isSupported(sdk: Int): Boolean = sdk >= FIRST_SUPPORTED
 

@@ -1,22 +1,17 @@
 package expo.modules.queltvpn
 
-import android.annotation.TargetApi
-import android.content.Context
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
 import android.net.NetworkRequest
-import android.os.Build
 import android.os.Process
 
 /**
- * Watches the VPN networks that belong to this app: the tunnel is up while one exists.
- * Networks whose owner the system does not show are counted too (only one VPN runs at a time).
+ * Watches the VPN networks for this app's own (OurVpnNetworks: its owner UID is ours); the
+ * tunnel is up while one exists. Needs ACCESS_NETWORK_STATE (the module's manifest).
  */
-@TargetApi(Build.VERSION_CODES.R)
-class VpnNetworkWatch(context: Context, private val onChange: (Boolean) -> Unit) {
-    private val connectivity = context.getSystemService(ConnectivityManager::class.java)
-    private val ours = mutableSetOf<Network>()
+class VpnNetworkWatch(private val connectivity: ConnectivityManager, private val onChange: (Boolean) -> Unit) {
+    private val networks = OurVpnNetworks(Process.myUid())
     private var callback: ConnectivityManager.NetworkCallback? = null
 
     val isWatching: Boolean get() = callback != null
@@ -24,8 +19,12 @@ class VpnNetworkWatch(context: Context, private val onChange: (Boolean) -> Unit)
     /** Whether one of our VPN networks exists right now. */
     fun isUp(): Boolean {
         @Suppress("DEPRECATION")
-        val networks = connectivity.allNetworks
-        return networks.any { network -> connectivity.getNetworkCapabilities(network)?.let(::isOurs) == true }
+        val all = connectivity.allNetworks
+        return all.any { network ->
+            val capabilities = connectivity.getNetworkCapabilities(network) ?: return@any false
+            capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN) &&
+                OurVpnNetworks.isOurs(capabilities.ownerUid, Process.myUid())
+        }
     }
 
     fun start() {
@@ -38,11 +37,11 @@ class VpnNetworkWatch(context: Context, private val onChange: (Boolean) -> Unit)
         val watcher =
             object : ConnectivityManager.NetworkCallback() {
                 override fun onCapabilitiesChanged(network: Network, capabilities: NetworkCapabilities) {
-                    update { if (isOurs(capabilities)) ours.add(network) else ours.remove(network) }
+                    onChange(networks.changed(network, capabilities.ownerUid))
                 }
 
                 override fun onLost(network: Network) {
-                    update { ours.remove(network) }
+                    onChange(networks.lost(network))
                 }
             }
         callback = watcher
@@ -52,23 +51,11 @@ class VpnNetworkWatch(context: Context, private val onChange: (Boolean) -> Unit)
     fun stop() {
         val watcher = callback ?: return
         callback = null
-        synchronized(ours) { ours.clear() }
+        networks.clear()
         try {
             connectivity.unregisterNetworkCallback(watcher)
         } catch (_: IllegalArgumentException) {
             // Already unregistered.
         }
     }
-
-    private fun update(change: () -> Unit) {
-        val up = synchronized(ours) {
-            change()
-            ours.isNotEmpty()
-        }
-        onChange(up)
-    }
-
-    private fun isOurs(capabilities: NetworkCapabilities): Boolean =
-        capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN) &&
-            capabilities.ownerUid.let { it == Process.myUid() || it == Process.INVALID_UID }
 }

@@ -10,6 +10,19 @@ class AndroidApiTest {
         }
     }
 
+    fun buildsTheProfileOptionsEachVersionHas() {
+        // Never metered; validation from 13, automatic IP version and keepalive from 14.
+        val cases =
+            mapOf(
+                30 to ProfileOptions(false, null, null, null),
+                32 to ProfileOptions(false, null, null, null),
+                33 to ProfileOptions(false, true, null, null),
+                34 to ProfileOptions(false, true, true, true),
+                36 to ProfileOptions(false, true, true, true),
+            )
+        for ((sdk, options) in cases) assertEquals(options, ProfileOptions.forSdk(sdk), "API $sdk")
+    }
+
     fun mapsTheProfileStateOfAndroid13() {
         val cases =
             mapOf(

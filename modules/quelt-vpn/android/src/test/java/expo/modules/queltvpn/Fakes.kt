@@ -16,8 +16,11 @@ class FakePlatform : TunnelPlatform {
     var sessions = 0
     var withSessions = false
 
-    /** What getProvisionedVpnProfileState says (Android 13+), or null on 11 and 12. */
+    /** What getProvisionedVpnProfileState says (Android 13+) as a wire code, or null on 11 and 12. */
     var reported: Int? = null
+
+    /** The session it names: by default the last one started. */
+    var reportedSession: String? = null
 
     override fun start(request: ConnectRequest): StartOutcome {
         calls += "start ${request.server}"
@@ -29,7 +32,8 @@ class FakePlatform : TunnelPlatform {
         calls += "stop"
     }
 
-    override fun profileState(): Int? = reported
+    override fun profileState(): SystemProfile? =
+        reported?.let { SystemProfile(it, reportedSession ?: if (sessions > 0) "s$sessions" else null) }
 }
 
 class ManualTimers : Timers {
@@ -50,8 +54,7 @@ class ManualTimers : Timers {
     }
 }
 
-class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false) {
-    val platform = FakePlatform()
+class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false, val platform: FakePlatform = FakePlatform()) {
     val timers = ManualTimers()
     val book = ProfileBook(store)
     val emitted = mutableListOf<Int>()
@@ -61,3 +64,9 @@ class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false) {
 
 fun request(server: String?, id: String? = server?.let { "id-$it" }, password: String = "pw") =
     ConnectRequest(id = id, name = server?.let { "Name $it" }, server = server, username = "device-1", password = password)
+
+/** Hosts of the table that the host rules of all three platforms are tested on. */
+fun sharedHosts(kind: String): List<String> {
+    val table = quelt.nativecheck.readJson(quelt.nativecheck.repositoryFile("modules/quelt-ping/host_rule_cases.json").readText())
+    return ((table as Map<*, *>)[kind] as List<*>).map { it as String }
+}

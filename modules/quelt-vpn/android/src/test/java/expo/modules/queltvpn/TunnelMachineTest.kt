@@ -158,6 +158,7 @@ class TunnelMachineTest {
     }
 
     fun managerEventsOfTheCurrentSessionChangeTheState() {
+        // A failure stops the tunnel (the system would keep it); both leave no profile behind.
         val cases =
             listOf(
                 AndroidVpnConstants.CATEGORY_IKE_ERROR to TunnelState.GENERIC_ERROR,
@@ -167,17 +168,64 @@ class TunnelMachineTest {
             val rig = connected("a.example", sessions = true)
             rig.machine.managerEvent(ManagerEvent(setOf(category), AndroidVpnConstants.ERROR_CLASS_NOT_RECOVERABLE, "s1"))
             assertEquals(listOf(code), rig.emitted, category)
+            assertNull(rig.machine.profile, category)
+            assertEquals(code == TunnelState.GENERIC_ERROR, rig.platform.calls.last() == "stop", category)
         }
     }
 
-    fun aRecoverableErrorReportsConnectingUntilTheTunnelIsBack() {
-        val rig = connected("a.example", sessions = true)
-        rig.machine.managerEvent(
-            ManagerEvent(setOf(AndroidVpnConstants.CATEGORY_NETWORK_ERROR), AndroidVpnConstants.ERROR_CLASS_RECOVERABLE, "s1"),
-        )
-        assertEquals(listOf(TunnelState.CONNECTING), rig.emitted)
+    fun aRecoverableErrorReportsConnectingUntilTheSystemHasTheTunnelBack() {
+        // The network may stay up all along: the timer asks the system before it gives up.
+        for ((system, outcome) in listOf(TunnelState.CONNECTED to TunnelState.CONNECTED, TunnelState.CONNECTING to TunnelState.GENERIC_ERROR)) {
+            val rig = connected("a.example", sessions = true)
+            rig.machine.managerEvent(retrying("s1"))
+            assertEquals(listOf(TunnelState.CONNECTING), rig.emitted)
+            rig.platform.reported = system
+            rig.timers.fireAll()
+            assertEquals(listOf(TunnelState.CONNECTING, outcome), rig.emitted, "system says $system")
+            assertEquals(outcome == TunnelState.GENERIC_ERROR, rig.platform.calls.last() == "stop", "system says $system")
+        }
+    }
+
+    fun aTunnelThatNeverComesUpIsStopped() {
+        val rig = Rig()
+        rig.machine.connect(request("a.example"))
         rig.timers.fireAll()
-        assertEquals(listOf(TunnelState.CONNECTING, TunnelState.GENERIC_ERROR), rig.emitted)
+        assertEquals(listOf("start a.example", "stop"), rig.platform.calls)
+    }
+
+    fun newsOfTheOldTunnelDoesNotDropTheConnectThatWaitsForIt() {
+        val rig = connected("a.example", sessions = true)
+        rig.machine.disconnect()
+        rig.machine.connect(request("b.example"))
+        rig.machine.managerEvent(ManagerEvent(setOf(AndroidVpnConstants.CATEGORY_IKE_ERROR), null, "s1"))
+        rig.machine.managerEvent(ManagerEvent(setOf(AndroidVpnConstants.CATEGORY_DEACTIVATED_BY_USER), null, "s1"))
+        rig.machine.networkChanged(false)
+        assertEquals(listOf("start a.example", "stop", "start b.example"), rig.platform.calls)
+        assertEquals(listOf(TunnelState.DISCONNECTING, TunnelState.CONNECTING), rig.emitted)
+    }
+
+    fun everyStateChangeIsSentEvenTheSameCodeTwice() {
+        val rig = Rig()
+        rig.machine.connect(request(null))
+        rig.machine.connect(request(null))
+        assertEquals(listOf(TunnelState.GENERIC_ERROR, TunnelState.GENERIC_ERROR), rig.emitted)
+    }
+
+    fun aConnectToAnAddressTheHostRuleRefusesProvisionsNothingAndLogsNoAddress() {
+        for (host in sharedHosts("refused").filter { it.isNotBlank() }) {
+            val rig = connected("a.example")
+            rig.platform.calls.clear()
+            rig.machine.disconnect()
+            rig.machine.networkChanged(false)
+            rig.emitted.clear()
+            val refused = ConnectRequest(id = "id-1", name = "Germany", server = host, username = "device-1", password = "pw")
+            rig.machine.connect(refused)
+            assertEquals(listOf(TunnelState.GENERIC_ERROR), rig.emitted, "\"$host\"")
+            assertEquals(listOf("stop"), rig.platform.calls, "nothing provisioned for \"$host\"")
+            val text = (rig.logs + refused.toString()).joinToString("\n")
+            if (host.length >= 3) assertFalse(host in text, "\"$host\" in $text")
+            assertTrue(rig.logs.none { '\n' in it || '\r' in it }, "\"$host\"")
+        }
     }
 
     fun eventsOfAnEarlierSessionAreIgnored() {
@@ -192,16 +240,51 @@ class TunnelMachineTest {
         assertEquals(listOf(TunnelState.GENERIC_ERROR), rig.emitted)
     }
 
-    fun currentStateComesFromThePlatformOnAndroid13AndFromTheMachineBefore() {
+    fun currentStateIsTheMachinesOwn() {
         val legacy = Rig()
         legacy.machine.connect(request("a.example"))
         assertEquals(TunnelState.CONNECTING, legacy.machine.currentState())
         legacy.machine.networkChanged(true)
         assertEquals(TunnelState.CONNECTED, legacy.machine.currentState())
 
+        // A failure the system still reports is not news the app gets from a question.
         val modern = Rig()
         modern.platform.reported = TunnelState.GENERIC_ERROR
-        assertEquals(TunnelState.GENERIC_ERROR, modern.machine.currentState())
+        assertEquals(TunnelState.DISCONNECTED, modern.machine.currentState())
+        assertEquals(emptyList(), modern.emitted)
+    }
+
+    fun aDisconnectStaysDisconnectingWhileTheSystemStillReportsTheTunnel() {
+        val rig = connected("a.example", sessions = true)
+        rig.platform.reported = TunnelState.CONNECTED
+        rig.machine.disconnect()
+        assertEquals(TunnelState.DISCONNECTING, rig.machine.currentState())
+        rig.machine.networkChanged(false)
+        // Gone from the network, still "connected" in the system's word for a moment: the
+        // stopped session is not taken back.
+        assertEquals(TunnelState.DISCONNECTED, rig.machine.currentState())
+        assertEquals(listOf(TunnelState.DISCONNECTING, TunnelState.DISCONNECTED), rig.emitted)
+    }
+
+    fun aMachineAtRestTakesOverAnAttemptTheSystemRunsWithoutIt() {
+        // Android 13+: the app restarted while the system was still building the tunnel.
+        val platform = FakePlatform().apply { reported = TunnelState.CONNECTING; reportedSession = "s9" }
+        val restarted = Rig(platform = platform)
+        assertEquals(TunnelState.CONNECTING, restarted.machine.currentState())
+        restarted.machine.managerEvent(ManagerEvent(setOf(AndroidVpnConstants.CATEGORY_IKE_ERROR), null, "s9"))
+        assertEquals(listOf(TunnelState.GENERIC_ERROR), restarted.emitted, "its failure is reported")
+        assertEquals(listOf("stop"), restarted.platform.calls)
+
+        // Asked while at rest: the answer and the events agree, so a disconnect is reported.
+        val asked = Rig()
+        asked.platform.reported = TunnelState.CONNECTING
+        asked.platform.reportedSession = "s7"
+        assertEquals(TunnelState.CONNECTING, asked.machine.currentState())
+        asked.machine.disconnect()
+        assertEquals(listOf(TunnelState.CONNECTING, TunnelState.DISCONNECTING, TunnelState.DISCONNECTED), asked.emitted)
+
+        val up = Rig(platform = FakePlatform().apply { reported = TunnelState.CONNECTED })
+        assertEquals(TunnelState.CONNECTED, up.machine.currentState())
     }
 
     fun theProfileSurvivesARestartWhileTheTunnelRuns() {
@@ -227,6 +310,9 @@ class TunnelMachineTest {
         assertNull(Rig().machine.profile)
         assertNull(Rig(upAtStart = false).book.pending)
     }
+
+    private fun retrying(session: String) =
+        ManagerEvent(setOf(AndroidVpnConstants.CATEGORY_NETWORK_ERROR), AndroidVpnConstants.ERROR_CLASS_RECOVERABLE, session)
 
     private fun connected(server: String, sessions: Boolean = false): Rig {
         val rig = Rig()
