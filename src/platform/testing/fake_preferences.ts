@@ -9,14 +9,13 @@ import {
   STORAGE_PREFIX,
 } from '../preferences_cache';
 
-import { fakeKeyValueFaults, fakeKeyValues } from './fake_kv_store';
+import { fakeKeyValues, resetFakeKeyValueStore } from './fake_kv_store';
 
 import type { PreferenceValue } from '../preferences_types';
 
 /** Empties both stores and forgets the opened one. */
 export async function resetPreferences(): Promise<void> {
-  fakeKeyValues.clear();
-  fakeKeyValueFaults.failNextTransaction = false;
+  resetFakeKeyValueStore();
   await AsyncStorage.clear();
   forgetOpenedPreferences();
 }
@@ -55,6 +54,32 @@ export async function seedOldPreferences(
 ): Promise<void> {
   await AsyncStorage.multiSet(storagePairs(values, raw));
   forgetOpenedPreferences();
+}
+
+/**
+ * Makes the old store (AsyncStorage's mock) fail each distinct call (a method with its
+ * argument) its first `times` times; undo with the returned function.
+ */
+export function failOldStoreCalls(
+  methods: readonly ('getAllKeys' | 'getItem')[],
+  times = 1,
+): () => void {
+  const seen = new Map<string, number>();
+  const restores = methods.map((method) => {
+    const mock = AsyncStorage[method] as jest.Mock;
+    const real = mock.getMockImplementation();
+    mock.mockImplementation(async (...args: unknown[]) => {
+      const call = `${method}(${args.filter((a) => typeof a === 'string').join(',')})`;
+      const failures = seen.get(call) ?? 0;
+      if (failures < times) {
+        seen.set(call, failures + 1);
+        throw new Error(`${call} failed`);
+      }
+      return real?.(...args);
+    });
+    return () => mock.mockImplementation(real);
+  });
+  return () => restores.forEach((restore) => restore());
 }
 
 /** What storage holds for a key, decoded (undefined when absent). */
