@@ -81,19 +81,13 @@ export class ServerCatalogue {
   }
 
   /**
-   * Loads the catalogue, once per process. The cloud query goes out before the stored copy is
-   * read; the copy is installed once the first frame is drawn; the cloud result waits for it,
-   * so it always comes second and wins. Nothing retries: once the cloud has answered or
-   * failed, whatever the list holds is what a connect can choose from.
+   * Loads the catalogue, once per process. The cloud query goes out first, without waiting for
+   * the store (a store slow to open or one that cannot open must not hold it up); the stored
+   * copy is installed once the first frame is drawn; the cloud result waits for it, so it
+   * always comes second and wins. Nothing retries: once the cloud has answered or failed,
+   * whatever the list holds is what a connect can choose from.
    */
   async load(listener: CacheListener): Promise<void> {
-    let prefs: Preferences;
-    try {
-      prefs = await openPreferences();
-    } catch (error) {
-      listener.cacheFailed(error);
-      return;
-    }
     // Reported as soon as it fails, whatever the stored copy is doing meanwhile.
     const query = documentStore.getAll(SERVERS_COLLECTION).then(
       (documents) => documents,
@@ -102,7 +96,9 @@ export class ServerCatalogue {
         return null;
       },
     );
+    let prefs: Preferences | null = null;
     try {
+      prefs = await openPreferences();
       await this.installStoredCopy(prefs);
       listener.cacheHandled();
     } catch (error) {
@@ -131,7 +127,7 @@ export class ServerCatalogue {
   }
 
   private async installCloudResult(
-    prefs: Preferences,
+    prefs: Preferences | null,
     documents: readonly StoredDocument[],
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
@@ -154,7 +150,7 @@ export class ServerCatalogue {
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
     this.changes.wake();
-    if (fresh.length > 0) {
+    if (prefs !== null && fresh.length > 0) {
       await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);
     }
   }

@@ -11,6 +11,7 @@ import {
   spyOnConsoleLines,
 } from '#/platform/testing/console_lines';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
+import { fakeKeyValueFaults, fakeKeyValues } from '#/platform/testing/fake_kv_store';
 import { fakePing } from '#/platform/testing/fake_ping';
 import {
   flushPromises,
@@ -426,6 +427,39 @@ describe('waiting for a choice that can be made', () => {
     expect(manager.isWaitingForChoice).toBe(false);
     expect(channels.methods('flutter_vpn')).toEqual(['getCurrentState', 'prepare']);
     expect(manager.selectedServer).toBeNull();
+  });
+});
+
+describe('a store that cannot be opened', () => {
+  it('holds nothing up: the cloud is asked, the connect works, the counters read as absent, said once', async () => {
+    fakeKeyValueFaults.failOpen = true;
+    getAll.mockResolvedValue([doc('a')]);
+    answerTunnel(0);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.useFakeTimers();
+    try {
+      const manager = VpnManager.getInstance();
+      void manager.loadServers();
+      let outcome: string | null = null;
+      void manager.establishVPN().then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(0);
+      fakePing.reply('198.51.100.1', 10_000);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(outcome).toBe('connecting');
+      expect(getAll).toHaveBeenCalledWith('servers');
+      expect(channels.requests('flutter_vpn').at(-1)?.[1]).toMatchObject({ id: 'a' });
+
+      const storage = DataStorage.getInstance();
+      await expect(storage.isEligibleForRate).resolves.toBe(false);
+      await storage.countLaunch();
+      expect(warn.mock.calls.filter(([what]) => String(what).includes('preferences'))).toEqual([
+        ['Opening the preferences failed:', 'database disk image is malformed'],
+      ]);
+      expect(fakeKeyValues.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      warn.mockRestore();
+    }
   });
 });
 

@@ -4,11 +4,12 @@ import { openPreferences as openWebPreferences } from '#/platform/preferences.we
 import {
   decodePreference,
   encodePreference,
+  forgetOpenedPreferences,
   loadAllPreferences,
   openOnce,
 } from '#/platform/preferences_cache';
 import type { PreferencesBackend } from '#/platform/preferences_types';
-import { flushPromises, resetPreferences } from '#/platform/testing/fake_preferences';
+import { resetPreferences } from '#/platform/testing/fake_preferences';
 
 beforeEach(() => resetPreferences());
 
@@ -94,14 +95,25 @@ describe('typed reads and writes', () => {
   });
 });
 
-it('opens again after a failed open', async () => {
+it('holds the values in memory for this process when the store cannot be opened, saying so once', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const open = jest
     .fn()
-    .mockRejectedValueOnce(new Error('disk'))
-    .mockResolvedValue({ containsKey: () => false });
+    .mockRejectedValueOnce(new Error('database disk image is malformed'))
+    .mockResolvedValue({ containsKey: () => true });
   const platform = openOnce(open);
-  await expect(platform.openPreferences()).rejects.toThrow('disk');
-  await flushPromises();
-  await expect(platform.openPreferences()).resolves.toBeDefined();
+  const prefs = await platform.openPreferences();
+  expect(prefs.containsKey('launchTime')).toBe(false);
+  await prefs.setInt('launchTime', 1);
+  expect((await platform.openPreferences()).getInt('launchTime')).toBe(1);
+  expect(open).toHaveBeenCalledTimes(1);
+  expect(warn.mock.calls).toEqual([
+    ['Opening the preferences failed:', 'database disk image is malformed'],
+  ]);
+  warn.mockRestore();
+
+  // The next start tries the store again.
+  forgetOpenedPreferences();
+  expect((await platform.openPreferences()).containsKey('launchTime')).toBe(true);
   expect(open).toHaveBeenCalledTimes(2);
 });

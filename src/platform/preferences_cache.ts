@@ -114,7 +114,23 @@ export async function loadAllPreferences(backend: PreferencesBackend): Promise<P
 
 const openedPlatforms = new Set<{ forget(): void }>();
 
-/** One open per process, shared by every caller; a failed open is tried again next time. */
+/** A store that keeps its values for this process only. */
+export function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return new TypedPreferences({
+    read: (storageKey) => values.get(storageKey) ?? null,
+    write: async (storageKey, text) => {
+      values.set(storageKey, text);
+    },
+  });
+}
+
+/**
+ * One open per process, shared by every caller. A store that cannot be opened (a corrupt
+ * database, a full disk, storage switched off) is reported once and replaced by one held in
+ * memory, so the catalogue and the counters go on for this process (the counters read as
+ * absent); the next start tries the store again.
+ */
 export function openOnce(open: () => Promise<Preferences>): PreferencesPlatform {
   let opening: Promise<Preferences> | null = null;
   openedPlatforms.add({
@@ -124,13 +140,13 @@ export function openOnce(open: () => Promise<Preferences>): PreferencesPlatform 
   });
   return {
     openPreferences() {
-      if (!opening) {
-        const current = open();
-        opening = current;
-        current.catch(() => {
-          if (opening === current) opening = null;
-        });
-      }
+      opening ??= open().catch((error: unknown) => {
+        console.warn(
+          'Opening the preferences failed:',
+          error instanceof Error ? error.message : error,
+        );
+        return memoryPreferences();
+      });
       return opening;
     },
   };
