@@ -1,6 +1,8 @@
 import {
+  ANSWER_MS,
   FlutterVpn,
   FlutterVpnState,
+  VpnServiceTimeout,
   flutterVpnStateFromCode,
   flutterVpnStateText,
 } from '#/controllers/flutter_vpn';
@@ -178,5 +180,47 @@ describe('state stream', () => {
     expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(1);
     second.cancel();
     expect(channels.listenerCount(VPN_STATES_CHANNEL)).toBe(0);
+  });
+});
+
+describe('answer time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['getCurrentState', () => FlutterVpn.currentState],
+    ['connectionStatus', () => FlutterVpn.currentProfile],
+    ['connect', () => FlutterVpn.simpleConnect('a', '192.0.2.1', 'd', 'A', false, false, 0)],
+    ['disconnect', () => FlutterVpn.disconnect()],
+  ])('gives "%s" 20 s to answer', async (method, request) => {
+    channels.answer(VPN_CHANNEL, method as 'connect', () => new Promise(() => {}));
+    const outcome = request().then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(VpnServiceTimeout);
+    expect((error as VpnServiceTimeout).method).toBe(method);
+  });
+
+  it('lets "prepare" wait for the user as long as it takes', async () => {
+    let grant: (granted: boolean) => void = () => {};
+    channels.answer(VPN_CHANNEL, 'prepare', () => new Promise((resolve) => (grant = resolve)));
+    const answer = FlutterVpn.prepare();
+    await jest.advanceTimersByTimeAsync(10 * ANSWER_MS);
+    grant(true);
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('clears its timer once answered', async () => {
+    channels.answer(VPN_CHANNEL, 'getCurrentState', 2);
+    await expect(FlutterVpn.currentState).resolves.toBe(FlutterVpnState.connected);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -24,10 +24,38 @@ export function flutterVpnStateText(state: FlutterVpnState): string {
 const methods = new MethodChannel(VPN_CHANNEL);
 const states = new EventChannel(VPN_STATES_CHANNEL);
 
+/** How long a request to the VPN service may go unanswered ("prepare" waits for the user). */
+export const ANSWER_MS = 20_000;
+
+/** The VPN service did not answer a request within `ANSWER_MS`. */
+export class VpnServiceTimeout extends Error {
+  constructor(readonly method: string) {
+    super(`"${method}" got no answer within ${ANSWER_MS / 1000} s`);
+    this.name = 'VpnServiceTimeout';
+  }
+}
+
+// A native side that goes quiet must not keep a caller waiting for good.
+function answered<T>(method: string, request: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new VpnServiceTimeout(method)), ANSWER_MS);
+    request.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class FlutterVpn {
   private constructor() {}
 
-  /** The VPN permission step; only Android asks the native side. */
+  /** The VPN permission step; only Android asks the native side. No answer time: it waits for the user. */
   static async prepare(): Promise<boolean | null> {
     if (hostOs.name !== 'android') return true;
     return methods.invokeMethod('prepare');
@@ -43,28 +71,31 @@ export class FlutterVpn {
     timeout: number,
   ): Promise<void> {
     // Key order is part of the request.
-    await methods.invokeMethod('connect', {
-      name,
-      server: address,
-      username,
-      password: settings.vpnPassword,
-      premium,
-      optimized,
-      timeout,
-      id,
-    });
+    await answered(
+      'connect',
+      methods.invokeMethod('connect', {
+        name,
+        server: address,
+        username,
+        password: settings.vpnPassword,
+        premium,
+        optimized,
+        timeout,
+        id,
+      }),
+    );
   }
 
   static async disconnect(): Promise<void> {
-    await methods.invokeMethod('disconnect');
+    await answered('disconnect', methods.invokeMethod('disconnect'));
   }
 
   static get currentState(): Promise<FlutterVpnState> {
-    return methods.invokeMethod('getCurrentState');
+    return answered('getCurrentState', methods.invokeMethod('getCurrentState'));
   }
 
   static get currentProfile(): Promise<ConnectionProfile | null> {
-    return methods.invokeMethod('connectionStatus');
+    return answered('connectionStatus', methods.invokeMethod('connectionStatus'));
   }
 
   /** A new stream on each read; a bad code becomes an error event and the stream goes on. */

@@ -247,6 +247,63 @@ describe('establishServer', () => {
   });
 });
 
+describe('calling off connects under way', () => {
+  it.each([
+    ['its state answer', 'getCurrentState'],
+    ['its permission', 'prepare'],
+  ] as const)(
+    'a toggle called off while it waits for %s sends and counts nothing',
+    async (_what, method) => {
+      answerTunnel(0);
+      let release: () => void = () => {};
+      const real = method === 'getCurrentState' ? 0 : true;
+      channels.answer(
+        'flutter_vpn',
+        method,
+        () => new Promise((resolve) => (release = () => resolve(real))),
+      );
+      const manager = VpnManager.getInstance();
+      manager.setSelectedServer(server('a'));
+      const attempt = manager.establishVPN();
+      await flushPromises();
+      expect(manager.callOffConnects()).toBe(false);
+      release();
+      await expect(attempt).resolves.toBe('cancelled');
+      await flushPromises();
+      expect(channels.methods('flutter_vpn')).not.toContain('connect');
+      expect(await storedPreference('connectTime')).toBeUndefined();
+    },
+  );
+
+  it('says when a connect already went out, so the caller takes it down', async () => {
+    answerTunnel(0);
+    channels.answer('flutter_vpn', 'connect', () => new Promise(() => {}));
+    const manager = VpnManager.getInstance();
+    manager.setSelectedServer(server('a'));
+    void manager.establishVPN();
+    await flushPromises();
+    expect(channels.methods('flutter_vpn')).toContain('connect');
+    expect(manager.callOffConnects()).toBe(true);
+    await expect(manager.disconnect()).resolves.toBe('disconnecting');
+    expect(await storedPreference('connectTime')).toBe(1);
+  });
+
+  it('ends a silent request with its own outcome', async () => {
+    jest.useFakeTimers();
+    try {
+      answerTunnel(0);
+      channels.answer('flutter_vpn', 'getCurrentState', () => new Promise(() => {}));
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const attempt = VpnManager.getInstance().establishVPN();
+      await jest.advanceTimersByTimeAsync(20_000);
+      await expect(attempt).resolves.toBe('serviceSilent');
+      warn.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('automatic choice', () => {
   it('prints the candidates, selects the best, notifies once and connects to it', async () => {
     answerTunnel(0);

@@ -1,7 +1,7 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
-import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
+import { FlutterVpn, FlutterVpnState, VpnServiceTimeout } from '#/controllers/flutter_vpn';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
@@ -11,7 +11,12 @@ import { reportFailure, unwaited } from '#/platform/unwaited';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
-  'noServers' | 'permissionDenied' | 'serviceMissing' | 'serviceFailed' | 'noIdentifier';
+  | 'noServers'
+  | 'permissionDenied'
+  | 'serviceMissing'
+  | 'serviceFailed'
+  | 'serviceSilent'
+  | 'noIdentifier';
 
 /**
  * How a toggle ended: a disconnect or connect request the service took, a wait for a choice
@@ -19,11 +24,16 @@ export type ConnectFailure =
  */
 export type ConnectOutcome = 'connecting' | 'disconnecting' | 'cancelled' | ConnectFailure;
 
-// A request to the VPN service failed: no handler at all, or the service refused it.
+// A request to the VPN service failed: no handler at all, no answer in time, or a refusal.
 function serviceFailure(what: string, error: unknown): ConnectFailure {
   reportFailure(what, error);
-  return error instanceof MissingPluginException ? 'serviceMissing' : 'serviceFailed';
+  if (error instanceof MissingPluginException) return 'serviceMissing';
+  if (error instanceof VpnServiceTimeout) return 'serviceSilent';
+  return 'serviceFailed';
 }
+
+/** One run of the toggle, from the tap to its connect request. */
+type Attempt = { cancelled: boolean; connectSent: boolean };
 
 export class VpnManager extends ChangeNotifier {
   private static instance: VpnManager | null = null;
@@ -40,7 +50,9 @@ export class VpnManager extends ChangeNotifier {
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
   private readonly catalogue = new ServerCatalogue();
   selectedServer: VPNProvider | null = null;
-  private readonly choiceWaits = new Set<{ cancelled: boolean }>();
+  // Toggles under way, and those of them waiting for a choice from the catalogue.
+  private readonly attempts = new Set<Attempt>();
+  private readonly choiceWaits = new Set<Attempt>();
 
   private constructor() {
     super();
@@ -71,6 +83,28 @@ export class VpnManager extends ChangeNotifier {
     this.catalogue.recheck();
   }
 
+  /**
+   * Calls off every toggle under way: none sends a connect request from now on. Answers
+   * whether one of them had already sent its connect, which then needs a disconnect.
+   */
+  callOffConnects(): boolean {
+    let sent = false;
+    for (const attempt of this.attempts) {
+      attempt.cancelled = true;
+      sent ||= attempt.connectSent;
+    }
+    this.catalogue.recheck();
+    return sent;
+  }
+
+  /** Sends the disconnect request; resolves once the service took it. */
+  disconnect(): Promise<ConnectOutcome> {
+    return FlutterVpn.disconnect().then(
+      () => 'disconnecting' as const,
+      (error: unknown) => serviceFailure('The disconnect request', error),
+    );
+  }
+
   get isOptimizedServersAvailable(): boolean {
     return this.catalogue.hasOptimizedServers;
   }
@@ -91,26 +125,41 @@ export class VpnManager extends ChangeNotifier {
   /**
    * The toggle: disconnect when up or coming up; otherwise prepare and connect. Resolves with
    * how the attempt ended; the connect and disconnect requests are sent before their replies.
+   * `callOffConnects` ends it at its next step.
    */
-  async establishVPN({
-    reestablish = false,
-  }: { reestablish?: boolean } = {}): Promise<ConnectOutcome> {
+  establishVPN({ reestablish = false }: { reestablish?: boolean } = {}): Promise<ConnectOutcome> {
+    return this.run((attempt) => this.toggle(attempt, reestablish));
+  }
+
+  /**
+   * Connects the selected server. With none selected it first waits until a choice can be
+   * made (the catalogue in and its pings settled), then chooses the best-scoring one.
+   */
+  establishServer(): Promise<ConnectOutcome> {
+    return this.run((attempt) => this.connectServer(attempt));
+  }
+
+  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>) {
+    const attempt: Attempt = { cancelled: false, connectSent: false };
+    this.attempts.add(attempt);
+    try {
+      return await steps(attempt);
+    } finally {
+      this.attempts.delete(attempt);
+    }
+  }
+
+  private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
     } catch (error) {
       return serviceFailure('Reading the tunnel state', error);
     }
+    if (attempt.cancelled) return 'cancelled';
     if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      const disconnecting = FlutterVpn.disconnect();
-      if (reestablish) {
-        unwaited(disconnecting, 'The disconnect request');
-      } else {
-        return disconnecting.then(
-          () => 'disconnecting' as const,
-          (error: unknown) => serviceFailure('The disconnect request', error),
-        );
-      }
+      if (!reestablish) return this.disconnect();
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
     }
     let granted: boolean | null;
     try {
@@ -118,18 +167,15 @@ export class VpnManager extends ChangeNotifier {
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
+    if (attempt.cancelled) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.establishServer();
+    return this.connectServer(attempt);
   }
 
-  /**
-   * Connects the selected server. With none selected it first waits until a choice can be
-   * made (the catalogue in and its pings settled), then chooses the best-scoring one.
-   */
-  async establishServer(): Promise<ConnectOutcome> {
+  private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
     if (this.selectedServer === null) {
-      if ((await this.waitForChoice()) === 'cancelled') return 'cancelled';
+      if ((await this.waitForChoice(attempt)) === 'cancelled') return 'cancelled';
     }
     if (this.selectedServer === null) {
       printLine('Finding best servers around');
@@ -141,23 +187,22 @@ export class VpnManager extends ChangeNotifier {
       if (best === undefined) return 'noServers';
       this.setSelectedServer(best);
     }
-    return this.connectSelected();
+    return this.connectSelected(attempt);
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
   // catalogue allows a choice.
-  private async waitForChoice(): Promise<'ready' | 'cancelled'> {
-    const wait = { cancelled: false };
-    this.choiceWaits.add(wait);
+  private async waitForChoice(attempt: Attempt): Promise<'ready' | 'cancelled'> {
+    this.choiceWaits.add(attempt);
     try {
-      await this.catalogue.untilChoosable(() => wait.cancelled || this.selectedServer !== null);
-      return wait.cancelled ? 'cancelled' : 'ready';
+      await this.catalogue.untilChoosable(() => attempt.cancelled || this.selectedServer !== null);
+      return attempt.cancelled ? 'cancelled' : 'ready';
     } finally {
-      this.choiceWaits.delete(wait);
+      this.choiceWaits.delete(attempt);
     }
   }
 
-  private async connectSelected(): Promise<ConnectOutcome> {
+  private async connectSelected(attempt: Attempt): Promise<ConnectOutcome> {
     let identifier: string;
     try {
       identifier = await this.initUniqueIdentifier();
@@ -165,11 +210,14 @@ export class VpnManager extends ChangeNotifier {
       reportFailure('Reading the device identifier', error);
       return 'noIdentifier';
     }
+    if (attempt.cancelled) return 'cancelled';
     if (!identifier) return 'noIdentifier';
-    unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     // Read after the wait: a selection made meanwhile counts.
     const server = this.selectedServer;
     if (server === null) return 'noServers';
+    // Counted once per attempt that sends its connect, right before it goes.
+    unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
+    attempt.connectSent = true;
     try {
       await FlutterVpn.simpleConnect(
         server.id,

@@ -6,5 +6,6 @@ export const CONNECT_FAILURE_TEXT: Readonly<Record<ConnectFailure, string>> = {
   permissionDenied: 'VPN permission not granted. Allow the VPN connection to connect.',
   serviceMissing: 'The VPN service is not answering. Please try again later.',
   serviceFailed: 'The VPN service failed to respond. Please try again.',
+  serviceSilent: 'The VPN service did not answer. Try again.',
   noIdentifier: 'Your device identifier is unavailable, so the VPN cannot connect.',
 };

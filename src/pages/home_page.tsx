@@ -73,9 +73,7 @@ export function HomePage() {
         onTap={onConnectTap}
         label={button.buttonLabel}
         borderColor={button.borderColor}
-        accessibilityHint={
-          isTunnelUp(pendingLook ?? state) ? 'Disconnects the VPN' : 'Connects the VPN'
-        }
+        accessibilityHint={button.tapHint}
       />
       <PageMessage text={message} />
       <View style={styles.gap50} />

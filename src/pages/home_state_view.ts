@@ -6,6 +6,8 @@ export type HomeStateView = {
   protectionText: string;
   protectionColor: string;
   buttonLabel: string;
+  /** What a tap on the button does in this state, for screen readers. */
+  tapHint: string;
   borderColor: string;
   /** The status card also needs a known profile. */
   statusCard: boolean;
@@ -25,6 +27,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
   [FlutterVpnState.disconnected]: {
     ...notProtected,
     buttonLabel: 'Connect',
+    tapHint: 'Connects the VPN',
     borderColor: colors.red,
     statusCard: false,
     locationCard: true,
@@ -32,6 +35,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
   [FlutterVpnState.connecting]: {
     ...notProtected,
     buttonLabel: 'Connecting',
+    tapHint: 'Cancels the connection',
     borderColor: fadedGreen,
     statusCard: false,
     locationCard: false,
@@ -41,6 +45,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
     protectionText: 'You are protected',
     protectionColor: colors.green,
     buttonLabel: 'Connected',
+    tapHint: 'Disconnects the VPN',
     borderColor: colors.green,
     statusCard: true,
     locationCard: true,
@@ -48,6 +53,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
   [FlutterVpnState.disconnecting]: {
     ...notProtected,
     buttonLabel: 'Disconnecting',
+    tapHint: 'Does nothing until the VPN has disconnected',
     borderColor: colors.red,
     statusCard: false,
     locationCard: false,
@@ -55,6 +61,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
   [FlutterVpnState.genericError]: {
     ...notProtected,
     buttonLabel: 'Connect',
+    tapHint: 'Connects the VPN',
     borderColor: colors.red,
     statusCard: false,
     locationCard: false,

@@ -7,11 +7,13 @@ import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import type { RateAnswer } from '#/pages/rate_dialog';
-import type { _HomePageState } from '#/pages/use_tunnel_state';
+import type { TunnelView } from '#/pages/use_tunnel_state';
 import { reportFailure, unwaited } from '#/platform/unwaited';
 
 /** How long a failure message stays when nothing else takes it away. */
 export const MESSAGE_MS = 6000;
+/** How long a request the service took may go without a state event before the page asks. */
+export const NO_EVENT_MS = 30_000;
 
 export type ConnectTap = {
   /** The state the button shows for a tap that the bridge has not answered yet; null for none. */
@@ -23,7 +25,8 @@ export type ConnectTap = {
   reconnect: () => void;
 };
 
-type Pending = { tap: number; revision: number; look: FlutterVpnState };
+// `sent`: the service took the tap's request, so the tunnel may be on its way.
+type Pending = { tap: number; revision: number; look: FlutterVpnState; sent: boolean };
 
 export function isTunnelUp(state: FlutterVpnState): boolean {
   return state === FlutterVpnState.connected || state === FlutterVpnState.connecting;
@@ -40,6 +43,11 @@ function messageFor(outcome: ConnectOutcome): string | null {
   }
 }
 
+// Whether the tunnel went where the tap sent it (or is on its way).
+function reached(look: FlutterVpnState, state: FlutterVpnState): boolean {
+  return look === FlutterVpnState.connecting ? isTunnelUp(state) : !isTunnelUp(state);
+}
+
 // A store that cannot be read must not stop the tap: the prompt is then simply not due.
 async function isRatingDue(): Promise<boolean> {
   try {
@@ -52,17 +60,20 @@ async function isRatingDue(): Promise<boolean> {
 
 export function useConnectTap(
   manager: VpnManager,
-  tunnel: _HomePageState,
+  tunnel: TunnelView,
   askRating: () => Promise<RateAnswer>,
 ): ConnectTap {
-  const [pending, setPending] = useState<Pending | null>(null);
+  // Rendered from the state; taps read the ref, which is current even between renders.
+  const [pending, setPendingState] = useState<Pending | null>(null);
+  const pendingNow = useRef<Pending | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const taps = useRef(0);
-  // The revision as of now, for a look set again after the rating prompt.
-  const revision = useRef(tunnel.revision);
+  const noEventTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The tunnel as of now, for the steps that run after a wait.
+  const latest = useRef(tunnel);
   useEffect(() => {
-    revision.current = tunnel.revision;
-  }, [tunnel.revision]);
+    latest.current = tunnel;
+  }, [tunnel]);
 
   useEffect(() => {
     if (message === null) return;
@@ -70,39 +81,111 @@ export function useConnectTap(
     return () => clearTimeout(timer);
   }, [message]);
 
-  const clearPending = (tap: number) =>
-    setPending((current) => (current?.tap === tap ? null : current));
+  useEffect(
+    () => () => {
+      if (noEventTimer.current !== null) clearTimeout(noEventTimer.current);
+    },
+    [],
+  );
+
+  const setPending = (next: Pending | null) => {
+    pendingNow.current = next;
+    setPendingState(next);
+  };
+  const isCurrent = (tap: number) => pendingNow.current?.tap === tap;
+  const clearPending = (tap: number) => {
+    if (isCurrent(tap)) setPending(null);
+  };
+  // What the button shows now: the tap's look until the bridge reports, else the tunnel's.
+  const shownLook = (): FlutterVpnState => {
+    const now = pendingNow.current;
+    const { revision, shown } = latest.current;
+    return now !== null && now.revision === revision ? now.look : shown;
+  };
+
+  // The service took the request, but no state event may ever follow: ask then.
+  const awaitStateEvent = (tap: number) => {
+    if (noEventTimer.current !== null) clearTimeout(noEventTimer.current);
+    noEventTimer.current = setTimeout(() => {
+      noEventTimer.current = null;
+      const now = pendingNow.current;
+      if (now === null || now.tap !== tap || now.revision !== latest.current.revision) return;
+      setPending(null);
+      void latest.current.resync().then((state) => {
+        if (state !== null && !reached(now.look, state)) {
+          setMessage(CONNECT_FAILURE_TEXT.serviceSilent);
+        }
+      });
+    }, NO_EVENT_MS);
+  };
 
   const finish = (tap: number, outcome: ConnectOutcome) => {
-    // A request the service took keeps its look until the bridge reports a state.
-    if (outcome === 'connecting' || outcome === 'disconnecting') return;
+    if (outcome === 'connecting' || outcome === 'disconnecting') {
+      // A request the service took keeps its look until the bridge reports a state.
+      const now = pendingNow.current;
+      if (now?.tap === tap) {
+        setPending({ ...now, sent: true });
+        awaitStateEvent(tap);
+      }
+      return;
+    }
     clearPending(tap);
     const text = messageFor(outcome);
     if (text !== null) setMessage(text);
+    // No answer from the service: what the tunnel really does is asked afresh.
+    if (outcome === 'serviceSilent') unwaited(latest.current.resync(), 'Reading the tunnel state');
   };
 
   const run = async (tap: number, look: FlutterVpnState) => {
     if (await isRatingDue()) {
       clearPending(tap);
       if ((await askRating()) !== false) return;
-      setPending({ tap, revision: revision.current, look });
+      setPending({ tap, revision: latest.current.revision, look, sent: false });
     }
+    // Another tap called this one off meanwhile.
+    if (!isCurrent(tap)) return;
     finish(tap, await manager.establishVPN());
+  };
+
+  // A tap while the button shows "Connecting" acts as on a connecting tunnel: it takes down
+  // whatever already went out, or only calls the connect off when nothing did.
+  const stopConnecting = () => {
+    const earlier = pendingNow.current;
+    const sent =
+      manager.callOffConnects() || earlier?.sent === true || isTunnelUp(latest.current.state);
+    if (!sent) {
+      setPending(null);
+      return;
+    }
+    const tap = ++taps.current;
+    setPending({
+      tap,
+      revision: latest.current.revision,
+      look: FlutterVpnState.disconnecting,
+      sent: false,
+    });
+    manager.disconnect().then(
+      (outcome) => finish(tap, outcome),
+      (error: unknown) => {
+        clearPending(tap);
+        reportFailure('The disconnect tap', error);
+      },
+    );
   };
 
   const onConnectTap = () => {
     setMessage(null);
-    // A second tap while the first waits for servers calls that connect off.
-    if (manager.isWaitingForChoice) {
-      manager.cancelWaitForChoice();
+    const look = shownLook();
+    // The tunnel is going down: nothing a tap could do would help it.
+    if (look === FlutterVpnState.disconnecting) return;
+    if (look === FlutterVpnState.connecting) {
+      stopConnecting();
       return;
     }
     const tap = ++taps.current;
-    const look = isTunnelUp(tunnel.shown)
-      ? FlutterVpnState.disconnecting
-      : FlutterVpnState.connecting;
-    setPending({ tap, revision: tunnel.revision, look });
-    run(tap, look).catch((error: unknown) => {
+    const next = isTunnelUp(look) ? FlutterVpnState.disconnecting : FlutterVpnState.connecting;
+    setPending({ tap, revision: latest.current.revision, look: next, sent: false });
+    run(tap, next).catch((error: unknown) => {
       clearPending(tap);
       reportFailure('The connect tap', error);
     });
@@ -116,6 +199,9 @@ export function useConnectTap(
       manager.establishVPN({ reestablish: true }).then((outcome) => {
         const text = messageFor(outcome);
         if (text !== null) setMessage(text);
+        if (outcome === 'serviceSilent') {
+          unwaited(latest.current.resync(), 'Reading the tunnel state');
+        }
       }),
       'Reconnecting',
     );

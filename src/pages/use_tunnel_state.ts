@@ -1,12 +1,12 @@
 // What the home page knows of the tunnel: the bridge's state events, the start-up question and
 // the re-sync when the app comes back to the foreground.
-import { useEffect, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { type ConnectionProfile, FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
 import type { VpnManager } from '#/controllers/vpn_manager';
 import type { StreamSubscription } from '#/platform/channels';
-import { reportFailure, unwaited } from '#/platform/unwaited';
+import { reportFailure } from '#/platform/unwaited';
 
 export type _HomePageState = {
   /** The last state taken over from the bridge. */
@@ -22,6 +22,16 @@ export type _HomePageState = {
   profileUnknown: boolean;
   /** Counts the states that the page has shown, so a caller can tell that the bridge spoke. */
   revision: number;
+};
+
+/** The page's tunnel, and a way to ask the bridge afresh. */
+export type TunnelView = _HomePageState & {
+  /**
+   * Asks the bridge for the state and runs the start-up handler on it (profile, selection,
+   * re-render); resolves with the state, or null when the question failed or a newer one
+   * took over.
+   */
+  resync: () => Promise<FlutterVpnState | null>;
 };
 
 type Action =
@@ -74,9 +84,13 @@ function restoreSelection(manager: VpnManager, profile: ConnectionProfile | null
   if (match) manager.setSelectedServer(match);
 }
 
+const notYet = async (): Promise<FlutterVpnState | null> => null;
+
 /** Follows the tunnel for as long as the calling component is mounted. */
-export function useTunnelState(manager: VpnManager): _HomePageState {
+export function useTunnelState(manager: VpnManager): TunnelView {
   const [tunnel, dispatch] = useReducer(homeStateReducer, INITIAL_HOME_STATE);
+  // Set once the page listens; a question before that has nothing to update.
+  const resync = useRef(notYet);
 
   // A manager notification re-renders the page, which then shows what it has stored.
   useEffect(() => {
@@ -112,15 +126,17 @@ export function useTunnelState(manager: VpnManager): _HomePageState {
       dispatch({ type: 'profile', ...(await askProfile()) });
     };
 
-    const sync = () => {
+    const sync = async (): Promise<FlutterVpnState | null> => {
       const ticket = ++syncs;
-      unwaited(
-        FlutterVpn.currentState.then((state) => {
-          if (!active || ticket !== syncs) return;
-          return onStartupState(state);
-        }),
-        'Reading the tunnel state',
-      );
+      try {
+        const state = await FlutterVpn.currentState;
+        if (!active || ticket !== syncs) return null;
+        await onStartupState(state);
+        return state;
+      } catch (error) {
+        reportFailure('Reading the tunnel state', error);
+        return null;
+      }
     };
 
     // No state event is sent while the app is in the background, so the tunnel may have
@@ -128,7 +144,9 @@ export function useTunnelState(manager: VpnManager): _HomePageState {
     const onAppStateChange = (next: AppStateStatus) => {
       const previous = appState;
       appState = next;
-      if (next === 'active' && (previous === 'background' || previous === 'inactive')) sync();
+      if (next === 'active' && (previous === 'background' || previous === 'inactive')) {
+        void sync();
+      }
     };
 
     // Next turn of the event loop, as the tunnel may be asked only once the page is in place.
@@ -140,16 +158,18 @@ export function useTunnelState(manager: VpnManager): _HomePageState {
       );
       appState = AppState.currentState;
       appStateEvents = AppState.addEventListener('change', onAppStateChange);
-      sync();
+      resync.current = sync;
+      void sync();
     }, 0);
 
     return () => {
       active = false;
+      resync.current = notYet;
       clearTimeout(timer);
       stateEvents?.cancel();
       appStateEvents?.remove();
     };
   }, [manager]);
 
-  return tunnel;
+  return useMemo(() => ({ ...tunnel, resync: () => resync.current() }), [tunnel]);
 }
