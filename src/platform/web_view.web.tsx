@@ -6,10 +6,14 @@ import { type PageWebViewComponent, type PageWebViewProps } from '#/platform/web
 // The browser's counterpart of the phone web view: an empty sandbox (no
 // scripts, forms, pop-ups or same-origin access) and an empty permission
 // policy, so nothing autoplays or asks for devices.
-export const PageWebView = function PageWebView({ url, label, testID }: PageWebViewProps) {
+// Navigations inside the frame are held by the sandbox and the app page's frame-src policy,
+// which names the same pages' origins (scripts/serve.mjs).
+export const PageWebView = function PageWebView({ url, allows, label, testID }: PageWebViewProps) {
   return (
     <View testID={testID} style={styles.fill}>
-      {url ? <iframe src={url} title={label} sandbox="" allow="" style={frameStyle} /> : null}
+      {url && allows(url) ? (
+        <iframe src={url} title={label} sandbox="" allow="" style={frameStyle} />
+      ) : null}
     </View>
   );
 } satisfies PageWebViewComponent;

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { policyPageUrl } from '#/app/policy_pages';
+import { isPolicyPageNavigation, policyPageUrl } from '#/app/policy_pages';
 import type { RootStackParamList, BROWSER_SCREEN } from '#/app/routes';
 import { colors } from '#/app/theme';
 import { backNavigation } from '#/platform/back_navigation';
@@ -19,7 +19,12 @@ export function BrowserScreen() {
   const title = typeof params.title === 'string' ? params.title : undefined;
   return (
     <SafeAreaView style={styles.screen}>
-      <PageWebView url={policyPageUrl(params.url)} label={title} testID="browser-page" />
+      <PageWebView
+        url={policyPageUrl(params.url)}
+        allows={isPolicyPageNavigation}
+        label={title}
+        testID="browser-page"
+      />
     </SafeAreaView>
   );
 }
