@@ -218,6 +218,18 @@ describe('cloud, ping and push', () => {
     expect(device.pingReplies).toEqual(['192.0.2.10']);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'takes a host named %p for an unknown one, with no timer left behind',
+    async (name) => {
+      const device = (start(), getDevice());
+      const results: unknown[] = [];
+      device.ping(name, (r) => results.push(r));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(results).toEqual(['unknownHost']);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
   it('holds push messages until someone listens', () => {
     const control = start();
     control.deliverPush({ messageId: 'm1', notification: { title: 'Hi' } });

@@ -109,7 +109,9 @@ export class SimulatedDevice {
   ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
     this.pings.push(host);
     const table = this.world.pingTimes;
-    if (!(host in table)) return this.clock.replyAfter(10, () => onResult('unknownHost'));
+    // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
+    if (!Object.hasOwn(table, host))
+      return this.clock.replyAfter(10, () => onResult('unknownHost'));
     const ms = table[host];
     if (ms === null || ms === undefined) {
       return this.clock.replyAfter(PING_TIMEOUT_MS, () => onResult('timeout'));

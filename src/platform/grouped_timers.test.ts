@@ -87,4 +87,10 @@ describe('GroupedTimers', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(ran).toEqual(['fresh clock']);
   });
+
+  it.each([NaN, Infinity, -Infinity])('refuses the delay %p and arms nothing', (ms) => {
+    const timers = new GroupedTimers(4);
+    expect(() => timers.after(ms, () => {})).toThrow(RangeError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

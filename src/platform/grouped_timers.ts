@@ -25,8 +25,10 @@ export class GroupedTimers {
 
   constructor(private readonly windowMs: number) {}
 
-  /** Runs `run` after `ms`; the returned function cancels it. */
+  /** Runs `run` after `ms`; the returned function cancels it. `ms` must be a finite number. */
   after(ms: number, run: () => void): () => void {
+    // NaN would fall in no window and re-arm a 0 ms timer for ever.
+    if (!Number.isFinite(ms)) throw new RangeError(`A timer needs a finite delay, not ${ms}`);
     const due = Date.now() + Math.max(0, ms);
     const key = Math.floor(due / this.windowMs);
     const entry: Entry = { due, seq: this.seq++, run, taken: false };
