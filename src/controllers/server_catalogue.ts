@@ -76,6 +76,9 @@ export class ServerCatalogue {
   // The cloud has answered or failed: nothing more will arrive.
   private settled = false;
 
+  /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
+  constructor(private readonly installed: () => void = () => {}) {}
+
   get hasOptimizedServers(): boolean {
     return this.servers.some((server) => server.optimized);
   }
@@ -123,6 +126,7 @@ export class ServerCatalogue {
     // Pinged in slices so that taps and frames get through; installed once all have started.
     await forEachInSlices(list, startPing);
     this.servers = list;
+    this.installed();
     this.changes.wake();
   }
 
@@ -149,6 +153,7 @@ export class ServerCatalogue {
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
+    this.installed();
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
       await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);

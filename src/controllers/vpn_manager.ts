@@ -1,7 +1,13 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
-import { FlutterVpn, FlutterVpnState, VpnServiceTimeout } from '#/controllers/flutter_vpn';
+import {
+  type ConnectionProfile,
+  FlutterVpn,
+  FlutterVpnState,
+  VpnServiceTimeout,
+} from '#/controllers/flutter_vpn';
+import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { MissingPluginException } from '#/platform/channels';
@@ -48,8 +54,11 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue();
+  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
   selectedServer: VPNProvider | null = null;
+  // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
+  // catalogue that comes later selects its record, until the user chooses another server.
+  private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
@@ -64,6 +73,32 @@ export class VpnManager extends ChangeNotifier {
 
   set servers(list: VPNProvider[]) {
     this.catalogue.servers = list;
+    this.followProfileIntoCatalogue();
+  }
+
+  /**
+   * Shows the server of the tunnel the bridge reports as the chosen one: the record the
+   * profile names (by id, else by address) is selected now, or once a catalogue that holds it
+   * is installed, and again in every later catalogue, until the user chooses another server.
+   */
+  followProfile(profile: ConnectionProfile | null): void {
+    if (!namesServer(profile)) return;
+    this.followed = { profile, selected: this.selectedServer };
+    this.followProfileIntoCatalogue();
+  }
+
+  private followProfileIntoCatalogue(): void {
+    const followed = this.followed;
+    if (followed === null) return;
+    // Chosen meanwhile, by the user or by a connect: the profile no longer leads.
+    if (this.selectedServer !== followed.selected) {
+      this.followed = null;
+      return;
+    }
+    const match = serverForProfile(this.servers, followed.profile);
+    if (match === null || match === this.selectedServer) return;
+    followed.selected = match;
+    this.setSelectedServer(match);
   }
 
   setSelectedServer(server: VPNProvider): void {

@@ -75,15 +75,6 @@ async function askProfile(): Promise<ProfileAnswer> {
   }
 }
 
-// The tunnel may already run (the app was restarted): show its server as the chosen one.
-function restoreSelection(manager: VpnManager, profile: ConnectionProfile | null): void {
-  const id = profile?.['id'];
-  if (typeof id !== 'string' || id === '') return;
-  if (manager.servers.length === 0) return;
-  const match = manager.servers.find((server) => server.id === id);
-  if (match) manager.setSelectedServer(match);
-}
-
 const notYet = async (): Promise<FlutterVpnState | null> => null;
 
 /** Follows the tunnel for as long as the calling component is mounted. */
@@ -112,7 +103,9 @@ export function useTunnelState(manager: VpnManager): TunnelView {
       const answer = await askProfile();
       // A restore after the page is gone would still change the manager's choice.
       if (!active) return;
-      restoreSelection(manager, answer.profile);
+      // The tunnel may already run (the app was restarted): its server is the chosen one,
+      // now or once the catalogue is in.
+      manager.followProfile(answer.profile);
       dispatch({ type: 'profile', ...answer });
     };
 
