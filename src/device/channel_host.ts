@@ -17,6 +17,9 @@ import { STATE } from './vpn_service';
 
 import type { SimulatedDevice } from './device';
 
+/** The failure code of a method that never answers. */
+export const SILENT = 'silent';
+
 function missing(channel: string, method: string): ChannelError {
   return new ChannelError(
     'missing',
@@ -63,8 +66,10 @@ export const deviceChannels = {
     device.record(channel, method, request);
     const failure = device.failureFor(channel, method);
     const handler = handlerFor(channel, method);
-    // Replies come back on a later turn, as they do over the bridge.
+    // Replies come back on a later turn, as they do over the bridge. A silent method takes the
+    // request and never answers, and does nothing with it either.
     return new Promise((resolve, reject) => {
+      if (failure === SILENT) return;
       setTimeout(() => {
         if (failure === 'missing' || !handler) return reject(missing(channel, method));
         if (failure) return reject(new ChannelError(failure, `${method} failed`));

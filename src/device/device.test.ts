@@ -175,6 +175,45 @@ describe('VPN service', () => {
     expect(await failure(invoke('prepare'))).toBeInstanceOf(kind);
   });
 
+  it('takes a request for a "silent" method and never answers it', async () => {
+    const control = start({ failures: { 'flutter_vpn.connect': 'silent' } });
+    let settled = false;
+    void invoke('connect', CONNECT).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    expect(control.calls.map((c) => c.method)).toEqual(['connect']);
+    expect(control.tunnelState).toBe(0);
+  });
+
+  it('answers a connect and sends no event when the outcome is "none"', async () => {
+    start({ connectOutcome: 'none' });
+    const states: unknown[] = [];
+    transport.listen(
+      VPN_STATES_CHANNEL,
+      (e) => states.push(e),
+      () => {},
+    );
+    await expect(reply(invoke('connect', CONNECT))).resolves.toBeNull();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(states).toEqual([]);
+    expect(await reply(invoke('getCurrentState'))).toBe(0);
+  });
+
+  it('a disconnect before the connect was reported ends it: down, never up', async () => {
+    start();
+    const states: unknown[] = [];
+    transport.listen(
+      VPN_STATES_CHANNEL,
+      (e) => states.push(e),
+      () => {},
+    );
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(DELAYS.connecting - 100);
+    await reply(invoke('disconnect'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(states).toEqual([3, 0]);
+  });
+
   it('records the browser start and has no handler for unknown methods', async () => {
     const control = start();
     await expect(reply(transport.invokeMethod(BROWSER_CHANNEL, 'start'))).resolves.toBeNull();

@@ -23,6 +23,8 @@ export class VpnService {
     onError: (error: unknown) => void;
   }>();
   private cancelPending: (() => void)[] = [];
+  // A connect taken and not yet reported: the tunnel is on its way, though no event said so.
+  private connectUnderway = false;
 
   constructor(
     private readonly clock: DeviceClock,
@@ -76,16 +78,24 @@ export class VpnService {
       name: args.name ?? null,
       address: args.server ?? null,
     };
-    this.schedule(DELAYS.connecting, () => this.moveTo(STATE.connecting));
+    if (this.outcome() === 'none') return;
+    this.connectUnderway = true;
+    this.schedule(DELAYS.connecting, () => {
+      this.connectUnderway = false;
+      this.moveTo(STATE.connecting);
+    });
     this.schedule(DELAYS.connecting + DELAYS.connected, () => {
       const outcome = this.outcome();
+      if (outcome === 'none') return;
       if (outcome === 'connected') this.profile = profile;
       this.moveTo(STATE[outcome]);
     });
   }
 
+  /** Tears down a tunnel that is up or coming up, also one whose connect has not been reported yet. */
   disconnect(): void {
-    if (this.state !== STATE.connected && this.state !== STATE.connecting) return;
+    const comingUp = this.connectUnderway || this.state === STATE.connecting;
+    if (this.state !== STATE.connected && !comingUp) return;
     this.cancel();
     this.schedule(DELAYS.disconnecting, () => this.moveTo(STATE.disconnecting));
     this.schedule(DELAYS.disconnecting + DELAYS.disconnected, () =>
@@ -106,5 +116,6 @@ export class VpnService {
   private cancel(): void {
     for (const cancel of this.cancelPending) cancel();
     this.cancelPending = [];
+    this.connectUnderway = false;
   }
 }

@@ -1,7 +1,8 @@
 // What a world may set; every member is optional (docs/simulated-device.md).
 import type { FixtureDocument } from './fixture';
 
-export type ConnectOutcome = 'connected' | 'genericError' | 'disconnected';
+/** What follows a connect: "none" sends no state event at all (the service went quiet). */
+export type ConnectOutcome = 'connected' | 'genericError' | 'disconnected' | 'none';
 
 export type DeviceWorld = {
   /** The "servers" collection. */
@@ -15,7 +16,10 @@ export type DeviceWorld = {
   /** The cloud query never answers. */
   cloudSilent?: boolean;
   platform?: 'android' | 'ios';
-  /** "channel.method" → error code the native side replies with ("missing": no handler). */
+  /**
+   * "channel.method" → error code the native side replies with ("missing": no handler;
+   * "silent": the request is never answered).
+   */
   failures?: Record<string, string>;
   /** Tunnel state code when the app starts. */
   tunnelState?: number;
