@@ -88,7 +88,12 @@ describe('establishVPN', () => {
 
   it('does not wait for the disconnect reply before prepare and connect', async () => {
     answerTunnel(2);
-    channels.answer('flutter_vpn', 'disconnect', () => new Promise(() => {}));
+    let answer: () => void = () => {};
+    channels.answer(
+      'flutter_vpn',
+      'disconnect',
+      () => new Promise((r) => (answer = () => r(null))),
+    );
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));
     await manager.establishVPN({ reestablish: true });
@@ -99,6 +104,7 @@ describe('establishVPN', () => {
       'prepare',
       'connect',
     ]);
+    answer();
   });
 
   it.each([
@@ -277,15 +283,18 @@ describe('calling off connects under way', () => {
 
   it('says when a connect already went out, so the caller takes it down', async () => {
     answerTunnel(0);
-    channels.answer('flutter_vpn', 'connect', () => new Promise(() => {}));
+    let answer: () => void = () => {};
+    channels.answer('flutter_vpn', 'connect', () => new Promise((r) => (answer = () => r(null))));
     const manager = VpnManager.getInstance();
     manager.setSelectedServer(server('a'));
-    void manager.establishVPN();
+    const attempt = manager.establishVPN();
     await flushPromises();
     expect(channels.methods('flutter_vpn')).toContain('connect');
     expect(manager.callOffConnects()).toBe(true);
     await expect(manager.disconnect()).resolves.toBe('disconnecting');
     expect(await storedPreference('connectTime')).toBe(1);
+    answer();
+    await attempt;
   });
 
   it('ends a silent request with its own outcome', async () => {
