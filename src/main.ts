@@ -6,6 +6,7 @@ import { MyApp } from '#/app/my_app';
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
 import { colors } from '#/app/theme';
+import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { firebaseApp } from '#/platform/firebase_app';
 import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
   await firebaseApp.initializeDefaultApp();
   // The first screen may show before the catalogue arrives.
   unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
+  // Later rounds of pings: back in the foreground, on another network.
+  watchForPingSweeps(VpnManager.getInstance().pingSweeps);
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const notifications = localNotifications();
   const android = notifications.android;

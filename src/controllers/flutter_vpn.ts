@@ -1,4 +1,5 @@
 // The bridge to the native VPN service: its method channel and its state events.
+import { tunnelWatch } from '#/controllers/tunnel_watch';
 import {
   type ConnectionProfile,
   EventChannel,
@@ -70,8 +71,9 @@ export class FlutterVpn {
     premium: boolean,
     timeout: number,
   ): Promise<void> {
+    const undo = tunnelWatch.connectRequested();
     // Key order is part of the request.
-    await answered(
+    const request = answered(
       'connect',
       methods.invokeMethod('connect', {
         name,
@@ -84,6 +86,8 @@ export class FlutterVpn {
         id,
       }),
     );
+    request.catch(undo);
+    await request;
   }
 
   static async disconnect(): Promise<void> {
@@ -91,7 +95,13 @@ export class FlutterVpn {
   }
 
   static get currentState(): Promise<FlutterVpnState> {
-    return answered('getCurrentState', methods.invokeMethod('getCurrentState'));
+    const answer = answered('getCurrentState', methods.invokeMethod('getCurrentState'));
+    // A branch of its own: the caller's wait is not made longer.
+    answer.then(
+      (state) => tunnelWatch.heard(state),
+      () => {},
+    );
+    return answer;
   }
 
   static get currentProfile(): Promise<ConnectionProfile | null> {
@@ -100,6 +110,9 @@ export class FlutterVpn {
 
   /** A new stream on each read; a bad code becomes an error event and the stream goes on. */
   static get onStateChanged(): EventStream<FlutterVpnState> {
-    return states.receiveBroadcastStream();
+    return states.receiveBroadcastStream().map((state) => {
+      tunnelWatch.heard(state);
+      return state;
+    });
   }
 }

@@ -5,13 +5,14 @@ import { yieldToUi } from '#/platform/yield_to_ui';
 const SLICE_MS = 8;
 const CHECK_EVERY = 50;
 
+/** A step that returns false ends the run there. */
 export async function forEachInSlices<T>(
   items: readonly T[],
-  step: (item: T, index: number) => void,
+  step: (item: T, index: number) => void | boolean,
 ): Promise<void> {
   let sliceStart = performance.now();
   for (let i = 0; i < items.length; i += 1) {
-    step(items[i], i);
+    if (step(items[i], i) === false) return;
     const more = i + 1 < items.length;
     if (more && i % CHECK_EVERY === 0 && performance.now() - sliceStart >= SLICE_MS) {
       await yieldToUi();

@@ -1,7 +1,7 @@
 // The server catalogue: the list a connect chooses from, loaded once from the stored copy and
 // the cloud, every record pinged, and the wait until a choice from it can be made.
 import { forEachInSlices } from '#/controllers/in_slices';
-import { VPNProvider } from '#/models/provider';
+import { type ProviderJson, VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -46,10 +46,14 @@ export function decodeCachedServers(text: string): VPNProvider[] {
   return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
 }
 
-// Nobody waits for a ping; its failure is only logged. The message is built only then, not
-// once per record of a large catalogue.
+// Nobody waits for a ping; its failure is only logged. No promise per ping, and the message
+// is built only on a failure, not once per record of a large catalogue.
 function startPing(server: VPNProvider): void {
-  server.executePing().catch((error: unknown) => reportFailure(`Ping of ${server.address}`, error));
+  try {
+    server.startPing();
+  } catch (error) {
+    reportFailure(`Ping of ${server.address}`, error);
+  }
 }
 
 // Wakes every waiter at once; each wait takes a fresh promise.
@@ -75,6 +79,10 @@ export class ServerCatalogue {
   private readonly changes = new Wakeup();
   // The cloud has answered or failed: nothing more will arrive.
   private settled = false;
+  /** When the last burst of pings began: the stored copy's, the cloud's or a sweep's. */
+  lastPingsAt: number | null = null;
+  // A sweep is still starting its pings: a wait for a choice waits until all have started.
+  private sweeping = false;
 
   /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
   constructor(private readonly installed: () => void = () => {}) {}
@@ -124,6 +132,7 @@ export class ServerCatalogue {
     if (!text) return;
     const list = decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
+    this.lastPingsAt = Date.now();
     await forEachInSlices(list, startPing);
     this.servers = list;
     this.installed();
@@ -135,9 +144,10 @@ export class ServerCatalogue {
     documents: readonly StoredDocument[],
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
-    // record's JSON is written as it is built: joined, the parts read as one JSON.stringify.
+    // record's JSON form is taken as it is built; the copy is one JSON.stringify of them.
     const fresh: VPNProvider[] = [];
-    const json: string[] = [];
+    const json: ProviderJson[] = [];
+    if (documents.length > 0) this.lastPingsAt = Date.now();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
       try {
@@ -148,7 +158,7 @@ export class ServerCatalogue {
       }
       startPing(server);
       fresh.push(server);
-      json.push(JSON.stringify(server.toJson()));
+      json.push(server.toJson());
     });
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
@@ -156,35 +166,77 @@ export class ServerCatalogue {
     this.installed();
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
-      await prefs.setString(SERVERS_KEY, `[${json.join(',')}]`);
+      await prefs.setString(SERVERS_KEY, JSON.stringify(json));
     }
   }
 
   /**
-   * Resolves once a choice from the list can be made: no record has its ping under way or,
-   * while the list is empty, the cloud has answered or `CATALOGUE_WAIT_MS` ran out. Resolves
-   * early once `done()` holds; it is checked again on every change and on `recheck`.
+   * Pings the installed records again (and `also`, a record held outside the list), in
+   * slices, each through the same ping as the first; a record whose ping is still out is left
+   * to it. Stops starting pings once `allowed()` no longer holds. Resolves once every ping
+   * has started: "done", "cut" when stopped early, "empty" when there was nothing to ping.
    */
-  async untilChoosable(done: () => boolean): Promise<void> {
+  async sweep(
+    allowed: () => boolean,
+    also: VPNProvider | null = null,
+  ): Promise<'done' | 'cut' | 'empty'> {
+    // A copy: the cloud result refills the installed list in place.
+    const list = this.servers.slice();
+    if (also !== null && !list.includes(also)) list.push(also);
+    if (list.length === 0) return 'empty';
+    this.lastPingsAt = Date.now();
+    this.sweeping = true;
+    let cut = false;
+    try {
+      await forEachInSlices(list, (server) => {
+        if (!allowed()) {
+          cut = true;
+          return false;
+        }
+        if (!server.pingUnderWay) startPing(server);
+        return true;
+      });
+    } finally {
+      this.sweeping = false;
+      this.changes.wake();
+    }
+    return cut ? 'cut' : 'done';
+  }
+
+  /**
+   * Resolves with the records to choose from once a choice can be made: the list as the wait
+   * first found it (a cloud result that arrives later does not hold it), when none of them has
+   * its ping under way and no sweep is still starting pings. While the list is empty it waits
+   * for records until the cloud has answered or `CATALOGUE_WAIT_MS` ran out, then resolves
+   * with none. Resolves early (with the list as it is) once `done()` holds; that is checked
+   * again on every change and on `recheck`.
+   */
+  async untilChoosable(done: () => boolean): Promise<readonly VPNProvider[]> {
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       this.changes.wake();
     }, CATALOGUE_WAIT_MS);
+    let candidates: VPNProvider[] | null = null;
     try {
       for (;;) {
-        if (done()) return;
+        if (done()) return candidates ?? this.servers;
         const changed = this.changes.next();
-        if (this.servers.length === 0) {
-          if (timedOut || this.settled) return;
+        if (candidates === null && this.servers.length > 0) candidates = this.servers.slice();
+        if (candidates === null) {
+          if (timedOut || this.settled) return [];
+          await changed;
+          continue;
+        }
+        if (this.sweeping) {
           await changed;
           continue;
         }
         const pending: Promise<void>[] = [];
-        for (const server of this.servers) {
+        for (const server of candidates) {
           if (server.pingUnderWay) pending.push(server.whenPingSettled());
         }
-        if (pending.length === 0) return;
+        if (pending.length === 0) return candidates;
         await Promise.race([changed, Promise.all(pending)]);
       }
     } finally {

@@ -400,23 +400,41 @@ describe('waiting for a choice that can be made', () => {
     expect(lines().filter((l) => l === 'Finding best servers around')).toHaveLength(1);
   });
 
-  it('follows a catalogue that replaces the one it was waiting on', async () => {
-    await seedPreferences({ servers: JSON.stringify([server('a').toJson()]) });
+  it('before the cloud answers, chooses from the cached records: the fresh pings never hold it', async () => {
+    await seedPreferences({ servers: cachedCopy(['a', 'b']) });
     const answer = holdCloud();
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     await manager.loadServers();
+    const [a, b] = manager.servers;
     const attempt = manager.establishVPN();
     await flushPromises();
+    fakePing.reply(b.address!, 30_000);
     answer([doc('x'), doc('yy')]);
     await flushPromises();
-    // The cached record's ping no longer matters; the new ones do.
-    fakePing.reply('198.51.100.2', 10_000);
-    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'yy']);
     expect(connects()).toEqual([]);
-    fakePing.reply('198.51.100.1', 50_000);
+    // The last cached ping ends; the cloud's records have not answered and are not waited for.
+    fakePing.timeOut(a.address!);
     await expect(attempt).resolves.toBe('connecting');
-    expect(connects().map(([, args]) => args?.id)).toEqual(['yy']);
+    expect(connects().map(([, args]) => args?.id)).toEqual(['b']);
+    expect(manager.selectedServer).toBe(b);
+    expect(lines().filter((l) => l.includes(' Ping: '))).toEqual([
+      'Loc b Ping: 12.0',
+      'Loc a Ping: 0.0',
+    ]);
+  });
+
+  it('a connect once the cached pings are in, the cloud still out, goes at once', async () => {
+    await seedPreferences({ servers: cachedCopy(['a', 'b']) });
+    holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    fakePing.reply(manager.servers[0].address!, 20_000);
+    fakePing.reply(manager.servers[1].address!, 40_000);
+    await expect(manager.establishVPN()).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['a']);
   });
 
   it('uses a server that the user picks meanwhile', async () => {

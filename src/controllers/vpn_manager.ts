@@ -7,6 +7,7 @@ import {
   FlutterVpnState,
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { formatScore, type VPNProvider } from '#/models/provider';
@@ -56,6 +57,11 @@ export class VpnManager extends ChangeNotifier {
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
   private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
   selectedServer: VPNProvider | null = null;
+  /** New rounds of pings when the picker opens, the app returns or the network changes. */
+  readonly pingSweeps = new PingSweeps({
+    lastPingsAt: () => this.catalogue.lastPingsAt,
+    sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
+  });
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
@@ -209,12 +215,15 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
+    let from: readonly VPNProvider[] = this.servers;
     if (this.selectedServer === null) {
-      if ((await this.waitForChoice(attempt)) === 'cancelled') return 'cancelled';
+      const wait = await this.waitForChoice(attempt);
+      if (wait === 'cancelled') return 'cancelled';
+      from = wait;
     }
     if (this.selectedServer === null) {
       printLine('Finding best servers around');
-      const candidates = orderCandidates(this.servers);
+      const candidates = orderCandidates(from);
       for (const server of candidates) {
         printLine(`${server.location} Ping: ${formatScore(server.score)}`);
       }
@@ -226,12 +235,14 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
-  // catalogue allows a choice.
-  private async waitForChoice(attempt: Attempt): Promise<'ready' | 'cancelled'> {
+  // catalogue allows a choice, with the records to choose from.
+  private async waitForChoice(attempt: Attempt): Promise<readonly VPNProvider[] | 'cancelled'> {
     this.choiceWaits.add(attempt);
     try {
-      await this.catalogue.untilChoosable(() => attempt.cancelled || this.selectedServer !== null);
-      return attempt.cancelled ? 'cancelled' : 'ready';
+      const from = await this.catalogue.untilChoosable(
+        () => attempt.cancelled || this.selectedServer !== null,
+      );
+      return attempt.cancelled ? 'cancelled' : from;
     } finally {
       this.choiceWaits.delete(attempt);
     }

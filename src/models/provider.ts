@@ -143,28 +143,40 @@ export class VPNProvider {
 
   /** Starts one ping and resolves at once; the reply writes `score` later. */
   async executePing(): Promise<VPNProvider> {
+    this.startPing();
+    return this;
+  }
+
+  /**
+   * `executePing` without its promise, for the many pings nobody waits for; throws when the
+   * ping cannot start. A ping that ends without a timed reply leaves the record unmeasured
+   * (0.0): a server that stopped answering must not keep the place an earlier reply gave it.
+   */
+  startPing(): void {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const stream = ping.create(this.address, PING_SETTINGS);
     const wait: PingWait = { settled: null, settle: null };
+    let answered = false;
     // Runs on the reply, the failure or the end of the wait, whichever comes first. A settled
     // ping drops its place in the wait's window, so the record is not held until it fires.
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
       dropWait();
+      if (!answered) this.score = 0.0;
       wait.settle?.();
     };
     const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
     this.pingWait = wait;
     stream.listen((event) => {
       if (event.kind === 'reply' && event.timeUs !== null) {
+        answered = true;
         this.score = pingScore(event.timeUs, this.premium);
       }
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
       if (event.kind !== 'reply' || event.timeUs !== null) end();
     }, end);
-    return this;
   }
 }

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
 import { colors } from '#/app/theme';
+import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { GradientText } from '#/custom/gradient_text';
@@ -60,7 +61,10 @@ export function SelectLocation({
           </AppText>
           <View style={styles.gap15} />
           <SpringWidget
-            onTap={() => setVisible(true)}
+            onTap={() => {
+              setVisible(true);
+              VpnManager.getInstance().pingSweeps.pickerOpened();
+            }}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityHint="Opens the list of locations"

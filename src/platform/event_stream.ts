@@ -12,7 +12,9 @@ type Listener<T> = { onData: (value: T) => void; onError?: (error: unknown) => v
  * and the stream goes on.
  */
 export class EventStream<T> {
-  private readonly listeners = new Set<Listener<T>>();
+  // Replaced, never changed in place: an event goes to the listeners there were when it was
+  // sent, without a copy per event (a ping burst sends two events per server).
+  private listeners: readonly Listener<T>[] = [];
   private stop: (() => void) | null = null;
 
   constructor(
@@ -24,14 +26,14 @@ export class EventStream<T> {
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): StreamSubscription {
     const listener: Listener<T> = { onData, onError };
-    this.listeners.add(listener);
-    if (this.listeners.size === 1 && !this.stop) {
+    this.listeners = [...this.listeners, listener];
+    if (this.listeners.length === 1 && !this.stop) {
       const fail = (error: unknown) => {
-        for (const l of [...this.listeners]) l.onError?.(error);
+        for (const l of this.listeners) l.onError?.(error);
       };
       try {
         this.stop = this.start((value) => {
-          for (const l of [...this.listeners]) l.onData(value);
+          for (const l of this.listeners) l.onData(value);
         }, fail);
       } catch (error) {
         // A source that cannot start (no native handler) is an error event, as a throw here
@@ -44,8 +46,8 @@ export class EventStream<T> {
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
-        this.listeners.delete(listener);
-        if (this.listeners.size === 0 && this.stop) {
+        this.listeners = this.listeners.filter((l) => l !== listener);
+        if (this.listeners.length === 0 && this.stop) {
           const stop = this.stop;
           this.stop = null;
           stop();

@@ -1,0 +1,115 @@
+// When to measure the servers again. The first pings go out with the catalogue; a phone moves
+// between networks, so the times are taken again when they matter: the picker opens and the
+// last pings are over a minute old, the app comes back after five minutes or more, or the
+// phone's network changes. Never more than one round per 30 s, and never while the tunnel is
+// up or coming up (the pings would measure the tunnel): such a round waits until it is down.
+import { type TunnelWatch, tunnelBusy, tunnelWatch } from '#/controllers/tunnel_watch';
+import type { NetworkSnapshot } from '#/platform/network_state_types';
+import { unwaited } from '#/platform/unwaited';
+
+export const SWEEP_FLOOR_MS = 30_000;
+export const PICKER_SWEEP_AGE_MS = 60_000;
+export const FOREGROUND_SWEEP_AGE_MS = 5 * 60_000;
+
+/** What a round of pings runs on: the catalogue. */
+export interface SweepTarget {
+  /** When the last pings began (the catalogue's own or a sweep's); null before any. */
+  lastPingsAt(): number | null;
+  /** Pings every record again; stops starting pings once `allowed()` no longer holds. */
+  sweep(allowed: () => boolean): Promise<'done' | 'cut' | 'empty'>;
+}
+
+export class PingSweeps {
+  // A round was asked for and has not run yet.
+  private wanted = false;
+  private running = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  // The phone's network as last reported; null until the platform says.
+  private network: NetworkSnapshot | null = null;
+
+  constructor(
+    private readonly target: SweepTarget,
+    private readonly tunnel: TunnelWatch = tunnelWatch,
+  ) {}
+
+  /** The location picker opened. */
+  pickerOpened(): void {
+    if (this.olderThan(PICKER_SWEEP_AGE_MS)) this.request();
+  }
+
+  /** The app came back to the foreground. */
+  cameToForeground(): void {
+    if (this.olderThan(FOREGROUND_SWEEP_AGE_MS)) this.request();
+  }
+
+  /**
+   * The platform reported the network. A change is a network that came back or one of
+   * another kind; while there is none, nothing is measured (every server would time out).
+   */
+  networkReported(next: NetworkSnapshot): void {
+    const previous = this.network;
+    this.network = next;
+    if (!next.connected || previous === null) return;
+    if (!previous.connected || previous.type !== next.type) this.request();
+  }
+
+  /** The tunnel watch heard a state: a round that waited for the tunnel may go now. */
+  tunnelChanged(): void {
+    // On a later turn: the state may arrive inside a stream event or a reply's continuation.
+    if (this.wanted && !this.blocked()) this.arm(0);
+  }
+
+  /** Drops a waiting round and its timer. */
+  stop(): void {
+    this.wanted = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private olderThan(ms: number): boolean {
+    const last = this.target.lastPingsAt();
+    return last === null || Date.now() - last > ms;
+  }
+
+  private request(): void {
+    this.wanted = true;
+    this.tryRun();
+  }
+
+  private blocked(): boolean {
+    return tunnelBusy(this.tunnel.state) || this.network?.connected === false;
+  }
+
+  private tryRun(): void {
+    if (!this.wanted || this.running || this.blocked()) return;
+    const last = this.target.lastPingsAt();
+    const wait = last === null ? 0 : last + SWEEP_FLOOR_MS - Date.now();
+    if (wait > 0) {
+      this.arm(wait);
+      return;
+    }
+    this.wanted = false;
+    this.running = true;
+    const round = this.target
+      .sweep(() => !this.blocked())
+      .then((result) => {
+        // Cut short by the tunnel: the round is still owed once it is down.
+        if (result === 'cut') this.wanted = true;
+      });
+    unwaited(
+      round.finally(() => {
+        this.running = false;
+        this.tryRun();
+      }),
+      'Measuring the servers again',
+    );
+  }
+
+  private arm(ms: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.tryRun();
+    }, ms);
+  }
+}
