@@ -211,3 +211,60 @@ describe('load', () => {
     expect(await storedPreference('servers')).toBe(copy);
   });
 });
+
+describe('sweep', () => {
+  const hosts = () => fakePing.created.map((p) => p.host);
+
+  it('pings every record again, leaves a ping still out alone, and adds a record held outside', async () => {
+    const catalogue = new ServerCatalogue();
+    const [a, b] = (catalogue.servers = [server('a'), server('b')]);
+    const held = server('h');
+    await expect(catalogue.sweep(() => true)).resolves.toBe('done');
+    fakePing.reply(a.address!, 20_000);
+    expect(catalogue.lastPingsAt).not.toBeNull();
+    await expect(catalogue.sweep(() => true, held)).resolves.toBe('done');
+    expect(hosts()).toEqual([a.address, b.address, a.address, held.address]);
+    expect(lines().filter((l) => l.startsWith('Ping: '))).toEqual(
+      hosts().map((host) => `Ping: ${host}`),
+    );
+  });
+
+  it('stops starting pings once it may no longer; an empty list has nothing to ping', async () => {
+    const catalogue = new ServerCatalogue();
+    await expect(catalogue.sweep(() => true)).resolves.toBe('empty');
+    expect(catalogue.lastPingsAt).toBeNull();
+    catalogue.servers = [server('a'), server('b'), server('c')];
+    let left = 2;
+    await expect(catalogue.sweep(() => left-- > 0)).resolves.toBe('cut');
+    expect(hosts()).toEqual([server('a').address, server('b').address]);
+  });
+
+  it('a wait for a choice waits for a round still starting its pings, then for those pings', async () => {
+    jest.useFakeTimers();
+    const catalogue = new ServerCatalogue();
+    catalogue.servers = Array.from({ length: 120 }, (_, i) =>
+      server(`s${i}`, 4, { address: `10.0.0.${i}` }),
+    );
+    // Every look at the clock finds the slice used up: the round yields every 50 records.
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const answerStarted = () => fakePing.created.forEach((p) => fakePing.reply(p.host, 10_000));
+    const round = catalogue.sweep(() => true);
+    let chosen: readonly VPNProvider[] | null = null;
+    void catalogue.untilChoosable(() => false).then((from) => (chosen = from));
+    answerStarted();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakePing.created.length).toBeLessThan(120);
+    expect(chosen).toBeNull();
+
+    await jest.advanceTimersByTimeAsync(10);
+    await round;
+    expect(fakePing.created).toHaveLength(120);
+    expect(chosen).toBeNull();
+    answerStarted();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chosen).toHaveLength(120);
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+});

@@ -1,5 +1,6 @@
 import { DataStorage } from '#/controllers/data_storage';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
+import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { MissingPluginException } from '#/platform/channels';
 import { flushConsoleLines } from '#/platform/console_lines';
@@ -55,6 +56,7 @@ function answerTunnel(state: number, prepare: boolean | null = true): void {
 
 beforeEach(async () => {
   VpnManager.resetInstanceForTests();
+  tunnelWatch.resetForTests();
   DataStorage.resetInstanceForTests();
   await resetPreferences();
   fakePing.reset();
@@ -435,6 +437,24 @@ describe('waiting for a choice that can be made', () => {
     fakePing.reply(manager.servers[1].address!, 40_000);
     await expect(manager.establishVPN()).resolves.toBe('connecting');
     expect(connects().map(([, args]) => args?.id)).toEqual(['a']);
+  });
+
+  it('a connect while a new round of pings runs waits for it and follows the new times', async () => {
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const [a, b] = (manager.servers = [server('a', 4), server('b', 8)]);
+    manager.pingSweeps.pickerOpened();
+    await flushPromises();
+    expect(fakePing.created.map((p) => p.host)).toEqual([a.address, b.address]);
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    fakePing.reply(b.address!, 5_000);
+    await flushPromises();
+    expect(connects()).toEqual([]);
+    // a no longer answers: it goes after every server that did.
+    fakePing.timeOut(a.address!);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['b']);
   });
 
   it('uses a server that the user picks meanwhile', async () => {

@@ -183,6 +183,23 @@ describe('executePing', () => {
     expect(lines()).toHaveLength(3);
   });
 
+  it.each<[string, (host: string) => void]>([
+    ['times out', (host) => fakePing.timeOut(host)],
+    [
+      'ends without a reply',
+      (host) => fakePing.send(host, { kind: 'summary', transmitted: 1, received: 0 }),
+    ],
+  ])('a server that answered before and now %s is unmeasured again', async (_name, answer) => {
+    const r = provider();
+    await r.executePing();
+    fakePing.reply('192.0.2.1', 30_000);
+    expect(r.score).toBe(12);
+    fakePing.reset();
+    await r.executePing();
+    answer('192.0.2.1');
+    expect(r.score).toBe(0);
+  });
+
   it('fails on a platform without a ping utility, and the record stays usable', async () => {
     fakePing.unavailable = true;
     const r = provider();
