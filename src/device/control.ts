@@ -20,6 +20,8 @@ export type DeviceControl = {
   emitStateError(code: string, message?: string): void;
   setTunnelStateSilently(code: number): void;
   setCatalogue(documents: FixtureDocument[]): void;
+  /** Changes the round-trip times of these addresses (null: no answer) for later pings. */
+  setPingTimes(times: Record<string, number | null>): void;
   setFailure(channelMethod: string, code: string | null): void;
   deliverPush(message: PushMessage): void;
   reset(): void;
@@ -57,6 +59,9 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     setTunnelStateSilently: (code) => device.vpn.setSilently(code),
     setCatalogue: (documents) => {
       device.catalogue = documents.map((doc) => ({ id: doc.id, data: { ...doc.data } }));
+    },
+    setPingTimes: (times) => {
+      Object.assign(device.pingTimes, times);
     },
     setFailure: (channelMethod, code) => {
       if (code === null) delete device.world.failures[channelMethod];

@@ -269,6 +269,24 @@ describe('cloud, ping and push', () => {
     },
   );
 
+  it("takes new ping times for later pings, and reset brings the world's back", async () => {
+    const control = start();
+    const device = getDevice();
+    const results: unknown[] = [];
+    control.setPingTimes({ '192.0.2.10': 5, [SILENT_SERVER_ADDRESS]: 7 });
+    device.ping('192.0.2.10', (r) => results.push(r));
+    device.ping(SILENT_SERVER_ADDRESS, (r) => results.push(r));
+    control.setPingTimes({ '192.0.2.10': null });
+    device.ping('192.0.2.10', (r) => results.push(r));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(results).toEqual([5000, 7000, 'timeout']);
+    expect(control.pings).toEqual(['192.0.2.10', SILENT_SERVER_ADDRESS, '192.0.2.10']);
+    control.reset();
+    device.ping('192.0.2.10', (r) => results.push(r));
+    await jest.advanceTimersByTimeAsync(30);
+    expect(results.at(-1)).toBe(23_400);
+  });
+
   it('holds push messages until someone listens', () => {
     const control = start();
     control.deliverPush({ messageId: 'm1', notification: { title: 'Hi' } });

@@ -64,6 +64,8 @@ export class SimulatedDevice {
   /** Hosts whose echo came back with a time, in the order they answered. */
   readonly pingReplies: string[] = [];
   catalogue: FixtureDocument[];
+  /** Round-trip time per address, as the world set it until a test changes it. */
+  pingTimes: Record<string, number | null>;
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly pendingPush: PushMessage[] = [];
 
@@ -71,6 +73,7 @@ export class SimulatedDevice {
     this.world = world;
     this.clock = new DeviceClock(world.delayScale);
     this.catalogue = world.catalogue.map(cloneDocument);
+    this.pingTimes = { ...world.pingTimes };
     this.vpn = new VpnService(
       this.clock,
       world.tunnelState,
@@ -108,7 +111,7 @@ export class SimulatedDevice {
   /** One echo: round-trip time in µs, "timeout" or "unknownHost". */
   ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
     this.pings.push(host);
-    const table = this.world.pingTimes;
+    const table = this.pingTimes;
     // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
     if (!Object.hasOwn(table, host))
       return this.clock.replyAfter(10, () => onResult('unknownHost'));
@@ -150,6 +153,7 @@ export class SimulatedDevice {
     this.notifications.length = 0;
     this.pendingPush.length = 0;
     this.catalogue = this.world.catalogue.map(cloneDocument);
+    this.pingTimes = { ...this.world.pingTimes };
     this.vpn.reset(this.world.tunnelState, initialProfile(this.world));
   }
 }
