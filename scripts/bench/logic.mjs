@@ -9,7 +9,7 @@ import { projectRoot } from '../build_web.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-function runForResults(label, command, args, env) {
+export function runForResults(label, command, args, env) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quelt-bench-'));
   const results = path.join(dir, 'results.json');
   return new Promise((resolve, reject) => {

@@ -18,6 +18,7 @@ import { BLANK_TEXT, STATUS_TEXT, launchBrowser, pickerOpen } from './browser.mj
 import { bundleSize } from './bundle.mjs';
 import { logicFigures, rerenderFigure } from './logic.mjs';
 import { pageRun, startProbeServer } from './page_figures.mjs';
+import { sweepRows } from './sweep_rows.mjs';
 import { kb, median, missingRow, printRow, ratioRow, ratioText } from './report.mjs';
 
 const COUNT = 20_000;
@@ -408,6 +409,7 @@ async function main() {
   const dirs = await builds(options);
   const logic = await logicRows(options);
   const rerender = await rerenderRow();
+  const sweep = await sweepRows(options);
   const page = await pageRows(dirs, options);
   const browser = await browserRows(dirs, options);
   const bundle = bundleRow(dirs);
@@ -428,6 +430,7 @@ async function main() {
     bundle,
     logic.memory,
     rerender,
+    ...sweep,
   ];
   console.log('');
   for (const row of [...rows, ...page.extra]) printRow(row);
