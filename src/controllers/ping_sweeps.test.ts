@@ -2,6 +2,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import {
+  FOREGROUND_STATE_WAIT_MS,
   FOREGROUND_SWEEP_AGE_MS,
   PICKER_SWEEP_AGE_MS,
   PingSweeps,
@@ -120,8 +121,26 @@ describe('what asks for a new round', () => {
     await advance(0);
     expect(rounds()).toBe(1);
     appGoes('inactive', 'active');
+    // The round waits for the tunnel's state, which the app asks for on its return.
+    await advance(0);
+    expect(rounds()).toBe(1);
+    tunnel.heard(FlutterVpnState.disconnected);
     await advance(0);
     expect(rounds()).toBe(2);
+  });
+
+  it.each<[string, FlutterVpnState | null, number]>([
+    ['came up unseen: no round', FlutterVpnState.connected, 1],
+    ['is still down: the round', FlutterVpnState.disconnected, 2],
+    ['is not told within 2 s: the round', null, 2],
+  ])('back in the foreground, a tunnel that %s', async (_name, heard, expected) => {
+    await advance(FOREGROUND_SWEEP_AGE_MS + SECOND);
+    appGoes('background', 'active');
+    await advance(FOREGROUND_STATE_WAIT_MS - 1);
+    expect(rounds()).toBe(1);
+    if (heard !== null) tunnel.heard(heard);
+    await advance(1);
+    expect(rounds()).toBe(expected);
   });
 
   it.each<[string, [boolean, string][], number]>([

@@ -10,6 +10,8 @@ import { unwaited } from '#/platform/unwaited';
 export const SWEEP_FLOOR_MS = 30_000;
 export const PICKER_SWEEP_AGE_MS = 60_000;
 export const FOREGROUND_SWEEP_AGE_MS = 5 * 60_000;
+/** How long a round back in the foreground waits for the tunnel's state before it goes. */
+export const FOREGROUND_STATE_WAIT_MS = 2_000;
 
 /** What a round of pings runs on: the catalogue. */
 export interface SweepTarget {
@@ -26,6 +28,9 @@ export class PingSweeps {
   private timer: ReturnType<typeof setTimeout> | null = null;
   // The phone's network as last reported; null until the platform says.
   private network: NetworkSnapshot | null = null;
+  // Back from the background: the tunnel may have changed unseen, so the last state heard
+  // is not trusted until the next one (the app asks on its return).
+  private unsureTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly target: SweepTarget,
@@ -39,6 +44,11 @@ export class PingSweeps {
 
   /** The app came back to the foreground. */
   cameToForeground(): void {
+    this.clearUnsure();
+    this.unsureTimer = setTimeout(() => {
+      this.unsureTimer = null;
+      this.tryRun();
+    }, FOREGROUND_STATE_WAIT_MS);
     if (this.olderThan(FOREGROUND_SWEEP_AGE_MS)) this.request();
   }
 
@@ -55,6 +65,7 @@ export class PingSweeps {
 
   /** The tunnel watch heard a state: a round that waited for the tunnel may go now. */
   tunnelChanged(): void {
+    this.clearUnsure();
     // On a later turn: the state may arrive inside a stream event or a reply's continuation.
     if (this.wanted && !this.blocked()) this.arm(0);
   }
@@ -64,6 +75,12 @@ export class PingSweeps {
     this.wanted = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.clearUnsure();
+  }
+
+  private clearUnsure(): void {
+    if (this.unsureTimer !== null) clearTimeout(this.unsureTimer);
+    this.unsureTimer = null;
   }
 
   private olderThan(ms: number): boolean {
@@ -77,7 +94,11 @@ export class PingSweeps {
   }
 
   private blocked(): boolean {
-    return tunnelBusy(this.tunnel.state) || this.network?.connected === false;
+    return (
+      tunnelBusy(this.tunnel.state) ||
+      this.network?.connected === false ||
+      this.unsureTimer !== null
+    );
   }
 
   private tryRun(): void {
