@@ -3,7 +3,7 @@ import { printLine } from '#/platform/console_lines';
 import { GroupedTimers } from '#/platform/grouped_timers';
 import { ping } from '#/platform/ping';
 import { pingEventText } from '#/platform/ping_event_text';
-import type { PingSettings } from '#/platform/ping_types';
+import type { PingEvent, PingSettings } from '#/platform/ping_types';
 
 export const PING_SETTINGS: Readonly<PingSettings> = {
   count: 1,
@@ -155,7 +155,6 @@ export class VPNProvider {
   startPing(): void {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
-    const stream = ping.create(this.address, PING_SETTINGS);
     const wait: PingWait = { settled: null, settle: null };
     let answered = false;
     // Runs on the reply, the failure or the end of the wait, whichever comes first. A settled
@@ -167,9 +166,7 @@ export class VPNProvider {
       if (!answered) this.score = 0.0;
       wait.settle?.();
     };
-    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
-    this.pingWait = wait;
-    stream.listen((event) => {
+    const onEvent = (event: PingEvent) => {
       if (event.kind === 'reply' && event.timeUs !== null) {
         answered = true;
         this.score = pingScore(event.timeUs, this.premium);
@@ -177,6 +174,16 @@ export class VPNProvider {
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
       if (event.kind !== 'reply' || event.timeUs !== null) end();
-    }, end);
+    };
+    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
+    this.pingWait = wait;
+    try {
+      ping.start(this.address, PING_SETTINGS, onEvent, end);
+    } catch (error) {
+      // No ping utility on this platform: nothing is under way.
+      this.pingWait = null;
+      dropWait();
+      throw error;
+    }
   }
 }

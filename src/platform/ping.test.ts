@@ -90,6 +90,24 @@ describe('ping (phone adapter)', () => {
     expect(() => ping.create('8.8.8.8', settings)).toThrow('not available');
   });
 
+  it('start: the same events for its one listener, none after it stops, a throw without the module', async () => {
+    const answers: ((echoes: Echo[]) => void)[] = [];
+    nativePing(() => new Promise((resolve) => answers.push(resolve)));
+    const events: PingEvent[] = [];
+    ping.start('vpn.example.com', settings, (event) => events.push(event), jest.fn());
+    const stopped = jest.fn();
+    ping.start('vpn.example.com', settings, stopped, jest.fn())();
+    for (const answer of answers) answer([{ seq: 0, ip: '10.0.0.1', ttl: 57, timeUs: 12_700 }]);
+    await flush();
+    expect(events).toEqual([
+      { kind: 'reply', seq: 0, ip: '10.0.0.1', ttl: 57, timeUs: 12_700 },
+      { kind: 'summary', transmitted: 1, received: 1 },
+    ]);
+    expect(stopped).not.toHaveBeenCalled();
+    requireModule.mockReturnValue(null);
+    expect(() => ping.start('8.8.8.8', settings, jest.fn(), jest.fn())).toThrow('not available');
+  });
+
   it("gives a server its score from the module's reply", async () => {
     const log = spyOnConsoleLines();
     nativePing(async () => [{ seq: 0, ip: '10.0.0.1', ttl: 57, timeUs: 25_300 }]);

@@ -39,47 +39,63 @@ function toEvents(echoes: readonly NativeEcho[]): PingEvent[] {
   return events;
 }
 
+function nativeModule(): QueltPingModule {
+  const native = requireOptionalNativeModule<QueltPingModule>('QueltPing');
+  if (!native) throw new Error('The ping utility is not available on this platform');
+  return native;
+}
+
+function send(
+  native: QueltPingModule,
+  host: string,
+  settings: PingSettings,
+  emit: (event: PingEvent) => void,
+  fail: (error: unknown) => void,
+): () => void {
+  let active = true;
+  const deliver = (events: readonly PingEvent[]) => {
+    for (const event of events) if (active) emit(event);
+  };
+  if (!isPingableHost(host)) {
+    // Nothing is sent; the answer still comes later, as a native one would.
+    void Promise.resolve().then(() =>
+      deliver([
+        { kind: 'error', seq: null, error: 'unknownHost' },
+        { kind: 'summary', transmitted: 0, received: 0 },
+      ]),
+    );
+    return () => {
+      active = false;
+    };
+  }
+  native
+    .ping(host, {
+      count: settings.count,
+      intervalMs: settings.intervalSeconds * 1000,
+      timeoutMs: settings.timeoutSeconds * 1000,
+      ttl: settings.ttl,
+      ipv4: settings.ipv4,
+    })
+    .then(
+      (echoes) => {
+        if (Array.isArray(echoes)) deliver(toEvents(echoes));
+        else if (active) fail(new TypeError('The ping reply is not a list'));
+      },
+      (error: unknown) => {
+        if (active) fail(error);
+      },
+    );
+  return () => {
+    active = false;
+  };
+}
+
 export const ping = {
   create(host: string, settings: PingSettings) {
-    const native = requireOptionalNativeModule<QueltPingModule>('QueltPing');
-    if (!native) throw new Error('The ping utility is not available on this platform');
-    return new EventStream<PingEvent>((emit, fail) => {
-      let active = true;
-      const deliver = (events: readonly PingEvent[]) => {
-        for (const event of events) if (active) emit(event);
-      };
-      if (!isPingableHost(host)) {
-        // Nothing is sent; the answer still comes later, as a native one would.
-        void Promise.resolve().then(() =>
-          deliver([
-            { kind: 'error', seq: null, error: 'unknownHost' },
-            { kind: 'summary', transmitted: 0, received: 0 },
-          ]),
-        );
-        return () => {
-          active = false;
-        };
-      }
-      native
-        .ping(host, {
-          count: settings.count,
-          intervalMs: settings.intervalSeconds * 1000,
-          timeoutMs: settings.timeoutSeconds * 1000,
-          ttl: settings.ttl,
-          ipv4: settings.ipv4,
-        })
-        .then(
-          (echoes) => {
-            if (Array.isArray(echoes)) deliver(toEvents(echoes));
-            else if (active) fail(new TypeError('The ping reply is not a list'));
-          },
-          (error: unknown) => {
-            if (active) fail(error);
-          },
-        );
-      return () => {
-        active = false;
-      };
-    });
+    const native = nativeModule();
+    return new EventStream<PingEvent>((emit, fail) => send(native, host, settings, emit, fail));
+  },
+  start(host, settings, onEvent, onError) {
+    return send(nativeModule(), host, settings, onEvent, onError);
   },
 } satisfies Ping;

@@ -5,25 +5,26 @@ import { EventStream } from './event_stream';
 
 import type { Ping, PingEvent, PingSettings } from './ping_types';
 
+function start(host: string, settings: PingSettings, emit: (event: PingEvent) => void) {
+  void settings;
+  return getDevice().ping(host, (result) => {
+    if (typeof result === 'number') {
+      emit({ kind: 'reply', seq: 0, ip: host, ttl: 64, timeUs: result });
+      emit({ kind: 'summary', transmitted: 1, received: 1 });
+    } else {
+      emit({
+        kind: 'error',
+        seq: result === 'timeout' ? 0 : null,
+        error: result === 'timeout' ? 'requestTimedOut' : 'unknownHost',
+      });
+      emit({ kind: 'summary', transmitted: 1, received: 0 });
+    }
+  });
+}
+
 export const ping = {
   create(host: string, settings: PingSettings) {
-    void settings;
-    return new EventStream<PingEvent>((emit) => {
-      const device = getDevice();
-      const cancel = device.ping(host, (result) => {
-        if (typeof result === 'number') {
-          emit({ kind: 'reply', seq: 0, ip: host, ttl: 64, timeUs: result });
-          emit({ kind: 'summary', transmitted: 1, received: 1 });
-        } else {
-          emit({
-            kind: 'error',
-            seq: result === 'timeout' ? 0 : null,
-            error: result === 'timeout' ? 'requestTimedOut' : 'unknownHost',
-          });
-          emit({ kind: 'summary', transmitted: 1, received: 0 });
-        }
-      });
-      return cancel;
-    });
+    return new EventStream<PingEvent>((emit) => start(host, settings, emit));
   },
+  start,
 } satisfies Ping;

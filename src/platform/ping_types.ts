@@ -17,4 +17,15 @@ export type PingEvent =
 export type Ping = {
   /** Throws when the platform has no ping utility. */
   create(host: string, settings: PingSettings): EventStream<PingEvent>;
+  /**
+   * The same measurement for a single listener, without a stream around it (a burst starts
+   * thousands): starts at once, returns the function that stops listening. Throws when the
+   * platform has no ping utility.
+   */
+  start(
+    host: string,
+    settings: PingSettings,
+    onEvent: (event: PingEvent) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 };

@@ -15,15 +15,22 @@ export class FakePing {
     create: (host, settings) => {
       if (this.unavailable) throw new Error('The ping utility is not available on this platform');
       this.created.push({ host, settings });
-      return new EventStream<PingEvent>((emit) => {
-        const entry = { host, settings, emit };
-        this.running.push(entry);
-        return () => {
-          this.running = this.running.filter((r) => r !== entry);
-        };
-      });
+      return new EventStream<PingEvent>((emit) => this.run(host, settings, emit));
+    },
+    start: (host, settings, onEvent) => {
+      if (this.unavailable) throw new Error('The ping utility is not available on this platform');
+      this.created.push({ host, settings });
+      return this.run(host, settings, onEvent);
     },
   };
+
+  private run(host: string, settings: PingSettings, emit: (event: PingEvent) => void): () => void {
+    const entry = { host, settings, emit };
+    this.running.push(entry);
+    return () => {
+      this.running = this.running.filter((r) => r !== entry);
+    };
+  }
 
   /** Sends an event to every running ping of this host. */
   send(host: string, event: PingEvent): void {
