@@ -6,9 +6,13 @@ import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
 import { VPNProvider } from '#/models/provider';
 import { SelectLocation } from '#/pages/select_location';
+import { fakePing } from '#/platform/testing/fake_ping';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
+}));
+jest.mock('#/platform/ping', () => ({
+  ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
 }));
 
 function server(premium: boolean, score: number) {
@@ -29,7 +33,10 @@ function server(premium: boolean, score: number) {
 const noop = () => {};
 const row = () => screen.getByTestId('select-location-row');
 
-beforeEach(() => VpnManager.resetInstanceForTests());
+beforeEach(() => {
+  VpnManager.resetInstanceForTests();
+  fakePing.reset();
+});
 
 describe('SelectLocation', () => {
   it('offers the automatic choice when nothing is chosen', () => {
@@ -92,5 +99,20 @@ describe('SelectLocation', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('opening the picker asks for a new round of pings', async () => {
+    const servers = [server(false, 10), server(true, 4)];
+    VpnManager.getInstance().servers = servers;
+    const opened = jest.spyOn(VpnManager.getInstance().pingSweeps, 'pickerOpened');
+    render(
+      <VpnManagerProvider>
+        <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />
+      </VpnManagerProvider>,
+    );
+    await userEvent.press(row());
+    expect(opened).toHaveBeenCalledTimes(1);
+    // Nothing was measured yet in this test, so the round goes at once.
+    expect(fakePing.created.map((p) => p.host)).toEqual(['192.0.2.1', '192.0.2.1']);
   });
 });
