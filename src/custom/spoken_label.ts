@@ -1,4 +1,13 @@
-/** A screen reader label from its parts: missing and empty parts are left out. */
+import { displayText } from '#/custom/display_text';
+
+/**
+ * A screen reader label from its parts: missing and empty parts are left out, and so are
+ * bidirectional controls, which a catalogue name may carry.
+ */
 export function spokenLabel(parts: readonly (string | false | null | undefined)[]): string {
-  return parts.filter((part) => typeof part === 'string' && part !== '').join(', ');
+  return parts
+    .filter((part): part is string => typeof part === 'string')
+    .map(displayText)
+    .filter((part) => part !== '')
+    .join(', ');
 }

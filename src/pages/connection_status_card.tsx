@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { displayText } from '#/custom/display_text';
 
 export type ConnectionStatusCardProps = {
   /** The profile's "name". */
@@ -17,7 +18,7 @@ export function ConnectionStatusCard({ name }: ConnectionStatusCardProps) {
         Connection Status
       </AppText>
       <View style={styles.gap} />
-      <AppText>{`You are connected to ${name}`}</AppText>
+      <AppText>{`You are connected to ${displayText(name)}`}</AppText>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { VpnManager } from '#/controllers/vpn_manager';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
 import { VPNProvider } from '#/models/provider';
+import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { SelectLocation } from '#/pages/select_location';
 import { fakePing } from '#/platform/testing/fake_ping';
 
@@ -72,6 +73,26 @@ describe('SelectLocation', () => {
     ).toBe(premium);
     if (sign) expect(within(row()).getByLabelText(sign)).toBeOnTheScreen();
     else expect(screen.queryByTestId('latency-sign')).toBeNull();
+  });
+
+  it('shows a name with bidirectional controls in the order it is written, in the card and its label', () => {
+    const reversed = new VPNProvider(
+      'x-1',
+      '\u202Eevil.apk',
+      null,
+      'de.png',
+      false,
+      false,
+      '192.0.2.1',
+      false,
+    );
+    render(
+      <SelectLocation server={reversed} connected={false} tunnelUp={false} onReconnect={noop} />,
+    );
+    expect(within(row()).getByText('evil.apk')).toBeOnTheScreen();
+    expect(row()).toHaveProp('accessibilityLabel', 'evil.apk');
+    render(<ConnectionStatusCard name={'\u2066\u202Eevil.apk\u2069'} address="" />);
+    expect(screen.getByText('You are connected to evil.apk')).toBeOnTheScreen();
   });
 
   it('opens the picker in a sheet, which a tap above it closes without a change', async () => {
