@@ -69,6 +69,11 @@ export function pingScore(timeUs: number, premium: boolean): number {
 
 export class VPNProvider {
   score = 0.0;
+  /**
+   * The last reply's round trip in milliseconds, as measured (not truncated or weighted like the
+   * score); null until a reply with a time arrives. Shown to the user, never stored or printed.
+   */
+  roundTripMs: number | null = null;
 
   constructor(
     readonly id: string | null,
@@ -170,6 +175,7 @@ export class VPNProvider {
       if (event.kind === 'reply' && event.timeUs !== null) {
         answered = true;
         this.score = pingScore(event.timeUs, this.premium);
+        this.roundTripMs = event.timeUs / 1000;
       }
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
