@@ -25,6 +25,8 @@ export const GLYPHS = [
   { name: 'latency-poor', codePoint: 0xea77, source: 'signal-cellular-1' },
   { name: 'chevron', codePoint: 0xe96f, source: 'chevron-right' },
   { name: 'check', codePoint: 0xe841, source: 'check' },
+  { name: 'search', codePoint: 0xebb7, source: 'magnify' },
+  { name: 'close', codePoint: 0xe9b9, source: 'close' },
 ];
 
 // The 24-unit icon box maps onto the full em (1000 units); a descent of 150 puts the

@@ -13,6 +13,8 @@ export const Glyphs = {
   latencyPoor: 0xea77,
   chevron: 0xe96f,
   check: 0xe841,
+  search: 0xebb7,
+  close: 0xe9b9,
 } as const;
 
 export type UiconProps = {
