@@ -87,6 +87,16 @@ export class ServerCatalogue {
   /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
   constructor(private readonly installed: () => void = () => {}) {}
 
+  /** The cloud has answered or failed, after the stored copy: nothing more will arrive. */
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  /** Settles at the next change: the list, the settling, or a `recheck`. */
+  nextChange(): Promise<void> {
+    return this.changes.next();
+  }
+
   get hasOptimizedServers(): boolean {
     return this.servers.some((server) => server.optimized);
   }

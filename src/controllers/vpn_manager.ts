@@ -107,7 +107,8 @@ export class VpnManager extends ChangeNotifier {
     this.setSelectedServer(match);
   }
 
-  setSelectedServer(server: VPNProvider): void {
+  /** null goes back to the automatic choice. */
+  setSelectedServer(server: VPNProvider | null): void {
     this.selectedServer = server;
     this.notifyListeners();
     this.catalogue.recheck();
@@ -144,6 +145,16 @@ export class VpnManager extends ChangeNotifier {
       () => 'disconnecting' as const,
       (error: unknown) => serviceFailure('The disconnect request', error),
     );
+  }
+
+  /** Whether the cloud query has answered or failed (after the stored copy); nothing retries it. */
+  get isCloudSettled(): boolean {
+    return this.catalogue.isSettled;
+  }
+
+  /** Settles at the next change of the list, the cloud query or the selection. */
+  nextChange(): Promise<void> {
+    return this.catalogue.nextChange();
   }
 
   get isOptimizedServersAvailable(): boolean {

@@ -167,6 +167,9 @@ describe('executePing', () => {
     fakePing.reply('192.0.2.1', 25_300);
     fakePing.send('192.0.2.1', { kind: 'summary', transmitted: 1, received: 1 });
     expect(r.score).toBe(5);
+    // The round trip as measured, beside the truncated and weighted score.
+    expect(r.roundTripMs).toBe(25.3);
+    expect(r.toJson()).not.toHaveProperty('roundTripMs');
     expect(lines()).toEqual([
       'Ping: 192.0.2.1',
       'PingResponse(seq: 0, ip: 192.0.2.1, ttl: 255, time: 25.3 ms)',
@@ -194,10 +197,12 @@ describe('executePing', () => {
     await r.executePing();
     fakePing.reply('192.0.2.1', 30_000);
     expect(r.score).toBe(12);
+    expect(r.roundTripMs).toBe(30);
     fakePing.reset();
     await r.executePing();
     answer('192.0.2.1');
     expect(r.score).toBe(0);
+    expect(r.roundTripMs).toBeNull();
   });
 
   it('fails on a platform without a ping utility, and the record stays usable', async () => {

@@ -155,7 +155,8 @@ export class VPNProvider {
   /**
    * `executePing` without its promise, for the many pings nobody waits for; throws when the
    * ping cannot start. A ping that ends without a timed reply leaves the record unmeasured
-   * (0.0): a server that stopped answering must not keep the place an earlier reply gave it.
+   * (0.0, no round trip): a server that stopped answering must not keep the place (or the
+   * figure) an earlier reply gave it.
    */
   startPing(): void {
     printLine(`Ping: ${this.address}`);
@@ -168,7 +169,10 @@ export class VPNProvider {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
       dropWait();
-      if (!answered) this.score = 0.0;
+      if (!answered) {
+        this.score = 0.0;
+        this.roundTripMs = null;
+      }
       wait.settle?.();
     };
     const onEvent = (event: PingEvent) => {

@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
 import { colors } from '#/app/theme';
+import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
@@ -14,6 +15,7 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
+import { reportFailure } from '#/platform/unwaited';
 
 export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
@@ -33,6 +35,9 @@ const LocationSheet = lazyComponent(() =>
 );
 const VPNLocation = lazyComponent(() => import('#/views/vpn_location').then((m) => m.VPNLocation));
 
+// Half of what the 30-high row lacks of a 48-high touch target.
+const ROW_TOUCH_OVERHANG = 9;
+
 const premiumGradient = { colors: [colors.blue600, colors.blue400] } as const;
 
 export function SelectLocation({
@@ -43,7 +48,20 @@ export function SelectLocation({
   cardHidden = false,
 }: SelectLocationProps) {
   const [visible, setVisible] = useState(false);
+  // Each opening is a new picker: its search starts empty and its list is taken afresh.
+  const [opening, setOpening] = useState(0);
+  const open = () => {
+    setOpening((n) => n + 1);
+    setVisible(true);
+    VpnManager.getInstance().pingSweeps.pickerOpened();
+  };
   const close = useCallback(() => setVisible(false), []);
+  // Read before the first opening, so the picker lists the recent picks from its first frame.
+  useEffect(() => {
+    RecentPicks.getInstance()
+      .load()
+      .catch((error: unknown) => reportFailure('Reading the recent picks', error));
+  }, []);
   const name = server ? (server.location ?? '') : 'Fastest available';
   // The row's label hides what it holds, so it names the tier line and the sign too.
   const label = spokenLabel([
@@ -61,14 +79,12 @@ export function SelectLocation({
           </AppText>
           <View style={styles.gap15} />
           <SpringWidget
-            onTap={() => {
-              setVisible(true);
-              VpnManager.getInstance().pingSweeps.pickerOpened();
-            }}
+            onTap={open}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityHint="Opens the list of locations"
             testID="select-location-row"
+            style={styles.touchArea}
           >
             <View style={styles.row}>
               <Image
@@ -103,7 +119,12 @@ export function SelectLocation({
         accessibilityLabel="Select your VPN location"
       >
         {/* The tunnel as it is at the moment of a pick, not as it was when the sheet opened. */}
-        <VPNLocation isConnected={tunnelUp} onReconnect={onReconnect} onClose={close} />
+        <VPNLocation
+          key={opening}
+          isConnected={tunnelUp}
+          onReconnect={onReconnect}
+          onClose={close}
+        />
       </LocationSheet>
     </>
   );
@@ -111,6 +132,9 @@ export function SelectLocation({
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, marginHorizontal: 15, alignItems: 'stretch' },
+  // The touch area reaches into the room above and below the row, so it is 48 high without
+  // moving anything: the row keeps its own height in the card.
+  touchArea: { paddingVertical: ROW_TOUCH_OVERHANG, marginVertical: -ROW_TOUCH_OVERHANG },
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 30, height: 30 },
   names: { flex: 1, alignItems: 'flex-start' },

@@ -1,19 +1,38 @@
 import { VPNProvider } from '#/models/provider';
-import { buildLocationEntries, type PickerEntry } from '#/views/location_entries';
+import {
+  buildLocationEntries,
+  entriesFor,
+  locationSections,
+  type PickerEntry,
+} from '#/views/location_entries';
+import { foldForSearch, searchWords } from '#/views/location_search';
 
-type Flags = { premium?: boolean; doubleVpn?: boolean; optimized?: boolean };
+type Flags = {
+  premium?: boolean;
+  doubleVpn?: boolean;
+  optimized?: boolean;
+  location?: string;
+  city?: string;
+};
 const server = (
   id: string,
-  { premium = false, doubleVpn = false, optimized = false }: Flags = {},
-) => new VPNProvider(id, id, 'City', 'de.png', premium, optimized, '192.0.2.1', doubleVpn);
+  {
+    premium = false,
+    doubleVpn = false,
+    optimized = false,
+    location = id,
+    city = 'City',
+  }: Flags = {},
+) => new VPNProvider(id, location, city, 'de.png', premium, optimized, '192.0.2.1', doubleVpn);
 
-// Entries as short strings: "# title | description" for headers, the id for rows.
+// Entries as short strings: "# title | description" for headers, "*" for the automatic
+// choice, the id for rows.
 function outline(entries: PickerEntry[]): string[] {
-  return entries.map((e) =>
-    e.type === 'title'
-      ? `# ${e.title}${e.description ? ` | ${e.description}` : ''}`
-      : (e.location.id ?? ''),
-  );
+  return entries.map((e) => {
+    if (e.type === 'title') return `# ${e.title}${e.description ? ` | ${e.description}` : ''}`;
+    if (e.type === 'fastest') return '*';
+    return e.location.id ?? '';
+  });
 }
 
 const opt = 'Some servers are optimized for streaming';
@@ -60,5 +79,62 @@ describe('buildLocationEntries', () => {
     const [, row] = buildLocationEntries([a], false);
     expect(row).toEqual({ type: 'location', location: a });
     expect(row.type === 'location' && row.location).toBe(a);
+  });
+});
+
+describe('the picker list with the automatic choice, recent picks and a search', () => {
+  const catalogue = [
+    server('at', { location: 'Austria', city: 'Vienna', premium: true }),
+    server('br', { location: 'Brazil', city: 'São Paulo', premium: true }),
+    server('de', { location: 'Germany', city: 'Frankfurt' }),
+    server('ro', { location: 'Romania', city: 'Bucharest via Vienna', doubleVpn: true }),
+    server('tr', { location: 'Türkiye', city: 'İstanbul' }),
+    server('dk', { location: 'Denmark', city: 'Århus' }),
+    server('no', { location: 'Norway', city: 'Tromsø' }),
+  ];
+  const sections = locationSections(catalogue, true, [catalogue[2]]);
+  const search = (query: string) =>
+    outline(entriesFor(sections, searchWords(query), { fastest: true }));
+
+  it('opens with the automatic choice, then "Recent", then the sections', () => {
+    expect(search('')).toEqual([
+      '*',
+      '# Recent',
+      'de',
+      '# Free Servers',
+      'de',
+      'tr',
+      'dk',
+      'no',
+      '# Double VPN',
+      'ro',
+      '# Premium | ' + opt,
+      'at',
+      'br',
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    // Sections keep their order and headers; the automatic choice is not a match.
+    ['vienna', ['# Double VPN', 'ro', '# Premium | ' + opt, 'at']],
+    ['sao', ['# Premium | ' + opt, 'br']],
+    ['SÃO PAULO', ['# Premium | ' + opt, 'br']],
+    ['  germany  ', ['# Recent', 'de', '# Free Servers', 'de']],
+    ['frank germ', ['# Recent', 'de', '# Free Servers', 'de']],
+    ['istanbul', ['# Free Servers', 'tr']],
+    ['turkiye', ['# Free Servers', 'tr']],
+    ['arhus', ['# Free Servers', 'dk']],
+    ['tromso', ['# Free Servers', 'no']],
+    ['vienna germany', []],
+    ['zzz', []],
+    ['   ', search('')],
+  ])('"%s"', (query, expected) => {
+    expect(search(query)).toEqual(expected);
+  });
+
+  it('folds case, accents and bidirectional controls away', () => {
+    expect(foldForSearch('São Paulo')).toBe('sao paulo');
+    expect(foldForSearch('\u202EKÖLN')).toBe('koln');
+    expect(foldForSearch('Straße')).toBe('strasse');
   });
 });

@@ -1,19 +1,42 @@
 import type { VPNProvider } from '#/models/provider';
+import { matchesWords, searchTextOf } from '#/views/location_search';
 
 export type TitleEntry = { type: 'title'; title: string; description?: string };
 export type LocationEntry = { type: 'location'; location: VPNProvider };
-export type PickerEntry = TitleEntry | LocationEntry;
+/** The automatic choice: no server chosen, the best one is taken at connect. */
+export type FastestEntry = { type: 'fastest' };
+export type PickerEntry = TitleEntry | LocationEntry | FastestEntry;
 
 export const OPTIMIZED_DESCRIPTION = 'Some servers are optimized for streaming';
+export const RECENT_TITLE = 'Recent';
+
+/** One section: its header and its rows, with each row's search text beside it. */
+export type LocationSection = {
+  header: TitleEntry;
+  rows: LocationEntry[];
+  texts: string[];
+};
+
+const FASTEST: FastestEntry = { type: 'fastest' };
+
+function section(header: TitleEntry, members: readonly VPNProvider[]): LocationSection {
+  return {
+    header,
+    rows: members.map((location) => ({ type: 'location', location })),
+    texts: members.map(searchTextOf),
+  };
+}
 
 /**
- * The picker's flat list: free, double VPN and premium-tier sections in catalogue order.
- * A premium server is listed under "Premium" whatever its double VPN flag says.
+ * The picker's sections: the recent picks, then free, double VPN and premium-tier servers in
+ * catalogue order. A premium server is listed under "Premium" whatever its double VPN flag
+ * says. Empty sections are left out.
  */
-export function buildLocationEntries(
+export function locationSections(
   servers: readonly VPNProvider[],
   optimizedAvailable: boolean,
-): PickerEntry[] {
+  recent: readonly VPNProvider[] = [],
+): LocationSection[] {
   const free: VPNProvider[] = [];
   const double: VPNProvider[] = [];
   const premium: VPNProvider[] = [];
@@ -22,20 +45,56 @@ export function buildLocationEntries(
     else if (server.doubleVpn) double.push(server);
     else free.push(server);
   }
+  return [
+    section({ type: 'title', title: RECENT_TITLE }, recent),
+    section({ type: 'title', title: 'Free Servers' }, free),
+    section({ type: 'title', title: 'Double VPN' }, double),
+    section(
+      optimizedAvailable
+        ? { type: 'title', title: 'Premium', description: OPTIMIZED_DESCRIPTION }
+        : { type: 'title', title: 'Premium' },
+      premium,
+    ),
+  ].filter((s) => s.rows.length > 0);
+}
 
+/**
+ * The flat list for a search: every section that has a match keeps its header and its place,
+ * with the matching rows in order. Without search words the list opens with the automatic
+ * choice; with them, a search that matches nothing gives an empty list.
+ */
+export function entriesFor(
+  sections: readonly LocationSection[],
+  words: readonly string[],
+  { fastest = false }: { fastest?: boolean } = {},
+): PickerEntry[] {
   const entries: PickerEntry[] = [];
-  const section = (header: TitleEntry, members: VPNProvider[]) => {
-    if (members.length === 0) return;
-    entries.push(header);
-    for (const location of members) entries.push({ type: 'location', location });
-  };
-  section({ type: 'title', title: 'Free Servers' }, free);
-  section({ type: 'title', title: 'Double VPN' }, double);
-  section(
-    optimizedAvailable
-      ? { type: 'title', title: 'Premium', description: OPTIMIZED_DESCRIPTION }
-      : { type: 'title', title: 'Premium' },
-    premium,
-  );
+  if (words.length === 0) {
+    if (fastest) entries.push(FASTEST);
+    for (const s of sections) {
+      entries.push(s.header);
+      for (const row of s.rows) entries.push(row);
+    }
+    return entries;
+  }
+  for (const s of sections) {
+    let headed = false;
+    for (let i = 0; i < s.rows.length; i += 1) {
+      if (!matchesWords(s.texts[i], words)) continue;
+      if (!headed) {
+        entries.push(s.header);
+        headed = true;
+      }
+      entries.push(s.rows[i]);
+    }
+  }
   return entries;
+}
+
+/** The picker's flat list without recent picks or the automatic choice. */
+export function buildLocationEntries(
+  servers: readonly VPNProvider[],
+  optimizedAvailable: boolean,
+): PickerEntry[] {
+  return entriesFor(locationSections(servers, optimizedAvailable), []);
 }

@@ -8,7 +8,7 @@ export const TITLE_WITH_DESCRIPTION_HEIGHT = 31;
 export const ENTRY_GAP = 15;
 
 export function entryHeight(entry: PickerEntry): number {
-  if (entry.type === 'location') return ROW_HEIGHT;
+  if (entry.type !== 'title') return ROW_HEIGHT;
   return entry.description === undefined ? TITLE_HEIGHT : TITLE_WITH_DESCRIPTION_HEIGHT;
 }
 

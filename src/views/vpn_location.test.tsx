@@ -1,23 +1,51 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { documentStore } from '#/platform/document_store';
+import type { StoredDocument } from '#/platform/document_store_types';
+import {
+  flushPromises,
+  resetPreferences,
+  seedPreferences,
+  storedPreference,
+} from '#/platform/testing/fake_preferences';
 import { VPNLocation } from '#/views/vpn_location';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
 }));
+jest.mock('#/platform/ping', () => ({
+  ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
+}));
 
-type Flags = { premium?: boolean; doubleVpn?: boolean; optimized?: boolean; score?: number };
+const getAll = documentStore.getAll as jest.MockedFunction<typeof documentStore.getAll>;
+
+type Flags = {
+  premium?: boolean;
+  doubleVpn?: boolean;
+  optimized?: boolean;
+  score?: number;
+  ms?: number | null;
+  city?: string;
+};
 function server(
   name: string,
-  { premium = false, doubleVpn = false, optimized = false, score = 0 }: Flags = {},
+  {
+    premium = false,
+    doubleVpn = false,
+    optimized = false,
+    score = 0,
+    ms = null,
+    city = `${name} City`,
+  }: Flags = {},
 ) {
   const s = new VPNProvider(
     `id-${name}`,
     name,
-    `${name} City`,
+    city,
     'de.png',
     premium,
     optimized,
@@ -25,11 +53,17 @@ function server(
     doubleVpn,
   );
   s.score = score;
+  s.roundTripMs = ms;
   return s;
 }
 
-function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isConnected = false) {
+beforeEach(async () => {
   VpnManager.resetInstanceForTests();
+  RecentPicks.resetInstanceForTests();
+  await resetPreferences();
+});
+
+function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isConnected = false) {
   const manager = VpnManager.getInstance();
   manager.servers = servers;
   if (selected) manager.selectedServer = selected;
@@ -42,6 +76,15 @@ function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isCo
   );
   return { manager, onReconnect, onClose };
 }
+
+const headers = () => screen.getAllByRole('heading').map((h) => h.props.children);
+
+// The names of the server rows shown, in order.
+const rowNames = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((b) => b.props.testID === undefined && b.props.accessibilityLabel !== 'Clear search')
+    .map((b) => String(b.props.accessibilityLabel).split(',')[0]);
 
 const row = (name: RegExp | string) => screen.getByRole('button', { name });
 const marked = () =>
@@ -68,17 +111,33 @@ describe('VPNLocation', () => {
     expect(screen.getByText('Berlin City')).toHaveStyle({ color: '#9E9E9E', fontSize: 12 });
     // The row's label carries what it holds: a screen reader does not enter a button.
     expect(
-      within(row('Berlin (Optimized), Berlin City, Latency good')).getByLabelText('Latency good'),
+      within(row('Berlin (Optimized), Berlin City, Latency good, No ping reply')).getByLabelText(
+        'Latency good',
+      ),
     ).toBeOnTheScreen();
     expect(within(row(/^Oslo/)).getByLabelText('Latency fair')).toBeOnTheScreen();
     expect(within(row(/^Paris/)).getByLabelText('Latency poor')).toBeOnTheScreen();
     expect(within(row(/^Rome/)).queryByTestId('latency-sign')).toBeNull();
   });
 
-  it('shows only the heading for an empty catalogue', () => {
-    setUp([]);
-    expect(screen.getAllByRole('heading')).toHaveLength(1);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  it('shows each round trip in ms beside the sign, and says it', () => {
+    setUp([
+      server('Berlin', { score: 9.2, ms: 23.4 }),
+      server('Rome', { score: 0.4, ms: 0.3 }),
+      server('Oslo'),
+    ]);
+    expect(within(row(/^Berlin/)).getByText('23 ms')).toBeOnTheScreen();
+    expect(row('Berlin, Berlin City, Latency good, 23 ms')).toBeOnTheScreen();
+    expect(within(row(/^Rome/)).getByText('<1 ms')).toBeOnTheScreen();
+    expect(within(row(/^Oslo/)).getByText('\u2014')).toBeOnTheScreen();
+    expect(row('Oslo, Oslo City, No ping reply')).toBeOnTheScreen();
+  });
+
+  it('shows names and cities with bidirectional controls left out', () => {
+    setUp([server('\u202Eevil.apk', { city: '\u2067Paris\u2069' })]);
+    expect(screen.getByText('evil.apk')).toBeOnTheScreen();
+    expect(screen.getByText('Paris')).toBeOnTheScreen();
+    expect(row(/^evil\.apk, Paris, No ping reply$/)).toBeOnTheScreen();
   });
 
   it('marks the selected record by identity, not by equal fields', () => {
@@ -137,5 +196,171 @@ describe('VPNLocation', () => {
     const rendered = screen.getAllByRole('button').length;
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(200);
+  });
+});
+
+describe('VPNLocation: the automatic choice', () => {
+  const fastest = () => screen.getByTestId('fastest-row');
+
+  it('opens the list, marked while nothing is chosen; a tap on it then does nothing', async () => {
+    const { manager, onClose } = setUp([server('Berlin')]);
+    expect(screen.getAllByRole('button')[0]).toBe(fastest());
+    expect(fastest()).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^Fastest available, .*Selected$/),
+    );
+    const notify = jest.fn();
+    manager.addListener(notify);
+    await userEvent.press(fastest());
+    expect(notify).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with a server chosen and connected=%p: clears the choice, closes, reconnects %p times',
+    async (connected, reconnects) => {
+      const berlin = server('Berlin');
+      const { manager, onClose, onReconnect } = setUp([berlin], berlin, connected);
+      expect(within(fastest()).queryByLabelText('Selected')).toBeNull();
+      await userEvent.press(fastest());
+      expect(manager.selectedServer).toBeNull();
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(onReconnect).toHaveBeenCalledTimes(reconnects);
+      // Going back to the automatic choice is not a pick of a server.
+      await flushPromises();
+      expect(await storedPreference(RECENT_PICKS_KEY)).toBeUndefined();
+    },
+  );
+});
+
+describe('VPNLocation: recent picks', () => {
+  const sectionOf = (title: string) => {
+    const headers = screen.getAllByRole('heading').map((h) => h.props.children);
+    return headers.indexOf(title);
+  };
+
+  it('lists the stored ids in order under "Recent", dropping one the catalogue lacks', async () => {
+    await seedPreferences({ [RECENT_PICKS_KEY]: '["id-Rome","id-Gone","id-Berlin"]' });
+    await RecentPicks.getInstance().load();
+    setUp([server('Berlin'), server('Rome'), server('Oslo')]);
+    expect(sectionOf('Recent')).toBe(1);
+    expect(rowNames()).toEqual(['Rome', 'Berlin', 'Berlin', 'Rome', 'Oslo']);
+  });
+
+  it('keeps the last three picks by id, the latest first', async () => {
+    await seedPreferences({ [RECENT_PICKS_KEY]: '["id-A","id-B","id-C"]' });
+    const list = ['A', 'B', 'C', 'D'].map((name) => server(name));
+    setUp(list);
+    await act(flushPromises);
+    await userEvent.press(screen.getAllByRole('button', { name: /^D,/ })[0]);
+    await flushPromises();
+    expect(await storedPreference(RECENT_PICKS_KEY)).toBe('["id-D","id-A","id-B"]');
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['not an array', '{"id":"id-A"}'],
+  ])('reads a stored value that is %s as none', async (_case, raw) => {
+    await seedPreferences({}, { [RECENT_PICKS_KEY]: `s:${raw}` });
+    setUp([server('A')]);
+    await act(flushPromises);
+    expect(sectionOf('Recent')).toBe(-1);
+  });
+});
+
+describe('VPNLocation: search', () => {
+  const field = () => screen.getByLabelText('Search country or city');
+  const world = () => [
+    server('Austria', { city: 'Vienna', premium: true }),
+    server('Brazil', { city: 'São Paulo', premium: true }),
+    server('Germany', { city: 'Frankfurt' }),
+    server('Romania', { city: 'Bucharest via Vienna', doubleVpn: true }),
+  ];
+
+  it('filters country and city without regard to case or accents; sections keep their headers', async () => {
+    setUp(world());
+    await userEvent.type(field(), 'VIENNA');
+    expect(headers()).toEqual(['Select your VPN location', 'Double VPN', 'Premium']);
+    expect(rowNames()).toEqual(['Romania', 'Austria']);
+    expect(screen.queryByTestId('fastest-row')).toBeNull();
+
+    await userEvent.clear(field());
+    await userEvent.type(field(), 'sao');
+    expect(rowNames()).toEqual(['Brazil']);
+  });
+
+  it('says "No locations match" for a search without a match; clearing shows all again', async () => {
+    setUp(world());
+    await userEvent.type(field(), 'Atlantis');
+    expect(screen.getByText('No locations match')).toBeOnTheScreen();
+    expect(rowNames()).toEqual([]);
+    await userEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field()).toHaveDisplayValue('');
+    expect(screen.queryByText('No locations match')).toBeNull();
+    expect(rowNames()).toEqual(['Germany', 'Romania', 'Austria', 'Brazil']);
+    expect(screen.getByTestId('fastest-row')).toBeOnTheScreen();
+  });
+
+  it('picks from a filtered list like from the full one', async () => {
+    const { manager, onClose } = setUp(world());
+    await userEvent.type(field(), 'frank');
+    await userEvent.press(screen.getByRole('button', { name: /^Germany/ }));
+    expect(manager.selectedServer?.location).toBe('Germany');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VPNLocation: opened before the catalogue', () => {
+  const docs: StoredDocument[] = [
+    { id: 'de-1', data: { location: 'Germany', city: 'Berlin', address: '192.0.2.3' } },
+  ];
+
+  it('says "Loading servers…", then lists the catalogue that arrives while it is open', async () => {
+    let answer: (d: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { manager } = setUp([]);
+    await act(() => manager.loadServers());
+    expect(screen.getByText('Loading servers\u2026')).toBeOnTheScreen();
+    expect(rowNames()).toEqual([]);
+    await act(async () => {
+      answer(docs);
+      await flushPromises();
+    });
+    expect(screen.queryByText('Loading servers\u2026')).toBeNull();
+    expect(rowNames()).toEqual(['Germany']);
+    expect(headers()).toContain('Free Servers');
+  });
+
+  it('says that no servers are available when the cloud failed and nothing is cached', async () => {
+    getAll.mockRejectedValueOnce(new Error('unavailable'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { manager } = setUp([]);
+      await act(async () => {
+        await manager.loadServers();
+        await flushPromises();
+      });
+      expect(
+        screen.getByText('No servers available. Check your internet connection and try again.'),
+      ).toBeOnTheScreen();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it("takes an open picker's list once: a later refresh is not followed", async () => {
+    let answer: (d: StoredDocument[]) => void = () => {};
+    getAll.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { manager } = setUp([server('Rome')]);
+    await act(() => manager.loadServers());
+    await act(async () => {
+      answer(docs);
+      await flushPromises();
+    });
+    expect(manager.servers.map((s) => s.location)).toEqual(['Germany']);
+    expect(rowNames()).toEqual(['Rome']);
   });
 });

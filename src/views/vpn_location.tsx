@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -11,15 +11,25 @@ import {
 
 import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
+import { RecentPicks, recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
+import { displayText } from '#/custom/display_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
+import { RoundTrip, roundTripSpoken } from '#/custom/round_trip';
 import { ServerName } from '#/custom/server_name';
 import { spokenLabel } from '#/custom/spoken_label';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
-import { imageForIcon } from '#/images/image_index';
+import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { buildLocationEntries, type PickerEntry, type TitleEntry } from '#/views/location_entries';
+import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
+import { announcer } from '#/platform/announcer';
+import {
+  entriesFor,
+  locationSections,
+  type PickerEntry,
+  type TitleEntry,
+} from '#/views/location_entries';
 import {
   ENTRY_GAP,
   entryHeight,
@@ -27,6 +37,9 @@ import {
   initialEntryIndex,
   ROW_HEIGHT,
 } from '#/views/location_layout';
+import { searchWords } from '#/views/location_search';
+import { LocationSearchField } from '#/views/location_search_field';
+import { usePickerCatalogue } from '#/views/use_picker_catalogue';
 
 // The sheet caps this at its own maximum; the list scrolls within what is left.
 const REQUESTED_HEIGHT_FACTOR = 0.8;
@@ -79,12 +92,13 @@ export function locationRowLabel(server: VPNProvider, selected: boolean): string
     locationName(server),
     city,
     latencyBand(server.score)?.label,
+    roundTripSpoken(server.roundTripMs),
     selected && 'Selected',
   ]);
 }
 
 export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
-  const city = server.locationSub ?? '';
+  const city = displayText(server.locationSub);
   return (
     <SpringWidget
       onTap={onTap}
@@ -105,24 +119,74 @@ export function LocationWidget({ server, selected, onTap }: LocationWidgetProps)
           </AppText>
         </View>
         <LatencySign score={server.score} />
+        <RoundTrip ms={server.roundTripMs} />
         <View style={styles.gap20} />
-        <View style={styles.mark}>
-          {selected ? (
-            <Uicon
-              codePoint={Glyphs.check}
-              size={15}
-              color={colors.markBlue}
-              accessibilityLabel="Selected"
-            />
-          ) : null}
-        </View>
+        <SelectionMark selected={selected} />
       </View>
     </SpringWidget>
   );
 }
 
-// The score is passed on its own because pings write it into the shared record in place:
-// a row re-renders when its score, its mark or its record changes, and no other row does.
+function SelectionMark({ selected }: { selected: boolean }) {
+  return (
+    <View style={styles.mark}>
+      {selected ? (
+        <Uicon
+          codePoint={Glyphs.check}
+          size={15}
+          color={colors.markBlue}
+          accessibilityLabel="Selected"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const FASTEST_NAME = 'Fastest available';
+const FASTEST_LINE = 'The best server when you connect';
+
+/** The automatic choice at the top of the list: selected while no server is chosen. */
+export function FastestWidget({ selected, onTap }: { selected: boolean; onTap: () => void }) {
+  return (
+    <SpringWidget
+      onTap={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel([FASTEST_NAME, FASTEST_LINE, selected && 'Selected'])}
+      testID="fastest-row"
+    >
+      <View style={styles.row}>
+        <Image source={images.flash} style={styles.flag} />
+        <View style={styles.gap10} />
+        <View style={styles.names}>
+          <ServerName name={FASTEST_NAME} />
+          <View style={styles.gap5} />
+          <AppText size={12} weight={700} color={colors.grey} numberOfLines={1}>
+            {FASTEST_LINE}
+          </AppText>
+        </View>
+        <View style={styles.gap20} />
+        <SelectionMark selected={selected} />
+      </View>
+    </SpringWidget>
+  );
+}
+
+/** What the picker says in place of its list: while loading, without servers, without a match. */
+function ListStatus({ text }: { text: string }) {
+  return (
+    <View style={styles.status} accessibilityLiveRegion={announcer.statusLiveRegion}>
+      <AppText size={13} color={colors.grey} style={styles.statusText} testID="picker-status">
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export const LOADING_TEXT = 'Loading servers\u2026';
+export const NO_MATCH_TEXT = 'No locations match';
+
+// The score and round trip are passed on their own because pings write them into the shared
+// record in place: a row re-renders when they, its mark or its record change, and no other does.
 const LocationRow = memo(function LocationRow({
   server,
   selected,
@@ -130,16 +194,24 @@ const LocationRow = memo(function LocationRow({
 }: {
   server: VPNProvider;
   score: number;
+  ms: number | null;
   selected: boolean;
   onTapServer: (server: VPNProvider) => void;
 }) {
   return <LocationWidget server={server} selected={selected} onTap={() => onTapServer(server)} />;
 });
 
+const FastestRow = memo(FastestWidget);
+
 function entryKey(entry: PickerEntry, index: number): string {
-  return entry.type === 'title'
-    ? `title:${entry.title}`
-    : `server:${index}:${entry.location.id ?? ''}`;
+  switch (entry.type) {
+    case 'title':
+      return `title:${entry.title}`;
+    case 'fastest':
+      return 'fastest';
+    case 'location':
+      return `server:${index}:${entry.location.id ?? ''}`;
+  }
 }
 
 function Separator() {
@@ -149,53 +221,93 @@ function Separator() {
 export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationProps) {
   const { height } = useWindowDimensions();
   const manager = useVpnManager();
-  // Taken once when the picker opens; later catalogue changes are not followed.
-  const [items] = useState<PickerEntry[]>(() =>
-    buildLocationEntries(manager.servers, manager.isOptimizedServersAvailable),
+  // Taken once when the picker opens (or when the first catalogue arrives while it is open);
+  // later catalogue changes are not followed.
+  const { catalogue, cloudSettled, recentIds } = usePickerCatalogue(manager);
+  const sections = useMemo(
+    () =>
+      catalogue === null
+        ? null
+        : locationSections(
+            catalogue.servers,
+            catalogue.optimizedAvailable,
+            recentRecords(recentIds, catalogue.servers),
+          ),
+    [catalogue, recentIds],
+  );
+  const [query, setQuery] = useState('');
+  // The words as one text, so that a keystroke that changes no word keeps the list.
+  const wordsKey = searchWords(query).join(' ');
+  const items = useMemo(
+    () =>
+      sections === null
+        ? []
+        : entriesFor(sections, wordsKey === '' ? [] : wordsKey.split(' '), { fastest: true }),
+    [sections, wordsKey],
   );
   const [selected, setSelected] = useState<VPNProvider | null>(() => manager.selectedServer);
-  const [layoutOf] = useState(() => entryLayouts(items));
-  const [selectedIndex] = useState(() =>
-    items.findIndex((entry) => entry.type === 'location' && entry.location === selected),
-  );
+  const layoutOf = useMemo(() => entryLayouts(items), [items]);
   const list = useRef<FlatList<PickerEntry>>(null);
   const scrolledToSelection = useRef(false);
   // Opens with the selected row in view, however far down the list it is. Scrolled once the
   // list knows its height (an initial index would keep the entries above it from rendering).
   const onListLayout = (event: LayoutChangeEvent) => {
-    if (scrolledToSelection.current) return;
+    if (scrolledToSelection.current || items.length === 0) return;
     scrolledToSelection.current = true;
+    const selectedIndex = items.findIndex(
+      (entry) => entry.type === 'location' && entry.location === selected,
+    );
     const index = initialEntryIndex(selectedIndex, layoutOf, event.nativeEvent.layout.height);
     if (index === undefined) return;
     list.current?.scrollToOffset({ offset: layoutOf(index).offset, animated: false });
   };
+  // Each new search shows its list from the top.
+  const searched = useRef(wordsKey);
+  useEffect(() => {
+    if (searched.current === wordsKey) return;
+    searched.current = wordsKey;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [wordsKey]);
 
-  // The tap handler stays one function for the picker's life so rows can skip re-rendering.
+  // The tap handlers stay the same functions for the picker's life so rows can skip re-rendering.
   const latest = useRef({ manager, selected, isConnected, onReconnect, onClose });
   useLayoutEffect(() => {
     latest.current = { manager, selected, isConnected, onReconnect, onClose };
   }, [manager, selected, isConnected, onReconnect, onClose]);
-  const onTapServer = useCallback((server: VPNProvider) => {
+  const choose = useCallback((server: VPNProvider | null) => {
     const now = latest.current;
     if (server === now.selected) return;
     now.selected = server;
     setSelected(server);
+    if (server !== null) RecentPicks.getInstance().remember(server, now.manager.servers);
     now.manager.setSelectedServer(server);
     now.onClose();
     if (now.isConnected) now.onReconnect();
   }, []);
+  const onTapFastest = useCallback(() => choose(null), [choose]);
 
-  const renderItem: ListRenderItem<PickerEntry> = ({ item }) =>
-    item.type === 'title' ? (
-      <TitleWidget entry={item} />
-    ) : (
-      <LocationRow
-        server={item.location}
-        score={item.location.score}
-        selected={item.location === selected}
-        onTapServer={onTapServer}
-      />
-    );
+  const renderItem: ListRenderItem<PickerEntry> = ({ item }) => {
+    switch (item.type) {
+      case 'title':
+        return <TitleWidget entry={item} />;
+      case 'fastest':
+        return <FastestRow selected={selected === null} onTap={onTapFastest} />;
+      case 'location':
+        return (
+          <LocationRow
+            server={item.location}
+            score={item.location.score}
+            ms={item.location.roundTripMs}
+            selected={item.location === selected}
+            onTapServer={choose}
+          />
+        );
+    }
+  };
+
+  let status: string | null = null;
+  if (catalogue === null) status = cloudSettled ? CONNECT_FAILURE_TEXT.noServers : LOADING_TEXT;
+  else if (items.length === 0) status = NO_MATCH_TEXT;
 
   return (
     <View
@@ -206,6 +318,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         Select your VPN location
       </AppText>
       <View style={styles.gap20} />
+      <LocationSearchField value={query} onChange={setQuery} />
+      <View style={styles.gap15} />
       <FlatList
         ref={list}
         onLayout={onListLayout}
@@ -219,6 +333,9 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        ListEmptyComponent={status === null ? null : <ListStatus text={status} />}
         testID="location-list"
       />
     </View>
@@ -228,6 +345,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
 const styles = StyleSheet.create({
   picker: { flexShrink: 1, paddingTop: 20, paddingHorizontal: 20 },
   list: { flex: 1 },
+  status: { paddingVertical: 20, paddingHorizontal: 10 },
+  statusText: { textAlign: 'center', lineHeight: 18 },
   title: { alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingVertical: 10 },
   flag: { width: 35, height: 35 },

@@ -1,0 +1,122 @@
+// The last servers the user picked in the picker, kept in the preferences by id so that they
+// outlive restarts and catalogue refreshes (which bring new records for the same servers).
+import type { VPNProvider } from '#/models/provider';
+import { openPreferences } from '#/platform/preferences';
+import type { Preferences } from '#/platform/preferences_types';
+import { reportFailure, unwaited } from '#/platform/unwaited';
+
+/** The preference key: a JSON array of server ids, the latest pick first. */
+export const RECENT_PICKS_KEY = 'recentServers';
+export const RECENT_PICKS_LIMIT = 3;
+
+/** The stored ids; anything this app did not write (another kind, bad JSON) reads as none. */
+export function readRecentIds(prefs: Preferences): string[] {
+  let text: string | null;
+  try {
+    text = prefs.getString(RECENT_PICKS_KEY);
+  } catch (error) {
+    if (error instanceof TypeError) return [];
+    throw error;
+  }
+  if (text === null) return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  const ids = decoded.filter((id): id is string => typeof id === 'string' && id !== '');
+  return [...new Set(ids)].slice(0, RECENT_PICKS_LIMIT);
+}
+
+/**
+ * The ids after a pick: the pick first, then the earlier ones the catalogue still has (all of
+ * them while no catalogue is in), at most three.
+ */
+export function idsAfterPick(
+  ids: readonly string[],
+  picked: string,
+  catalogue: readonly VPNProvider[],
+): string[] {
+  const known = catalogue.length === 0 ? null : new Set(catalogue.map((server) => server.id));
+  const kept = ids.filter((id) => id !== picked && (known === null || known.has(id)));
+  return [picked, ...kept].slice(0, RECENT_PICKS_LIMIT);
+}
+
+/** The records of the ids, in the ids' order; an id the catalogue no longer has is dropped. */
+export function recentRecords(
+  ids: readonly string[],
+  catalogue: readonly VPNProvider[],
+): VPNProvider[] {
+  if (ids.length === 0) return [];
+  const found = new Map<string, VPNProvider>();
+  for (const server of catalogue) {
+    if (server.id === null || found.has(server.id) || !ids.includes(server.id)) continue;
+    found.set(server.id, server);
+    if (found.size === ids.length) break;
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+export class RecentPicks {
+  private static instance: RecentPicks | null = null;
+
+  static getInstance(): RecentPicks {
+    RecentPicks.instance ??= new RecentPicks();
+    return RecentPicks.instance;
+  }
+
+  static resetInstanceForTests(): void {
+    RecentPicks.instance = null;
+  }
+
+  private ids: string[] | null = null;
+  private loading: Promise<readonly string[]> | null = null;
+
+  private constructor() {}
+
+  /** The ids as last read or written; null until the first read has finished. */
+  get current(): readonly string[] | null {
+    return this.ids;
+  }
+
+  /** Reads the stored ids once; later calls answer what is held. */
+  load(): Promise<readonly string[]> {
+    if (this.ids !== null) return Promise.resolve(this.ids);
+    this.loading ??= openPreferences().then(
+      (prefs) => {
+        this.ids ??= readRecentIds(prefs);
+        return this.ids;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Puts a picked server first and stores the list; the write is not waited for. */
+  remember(server: VPNProvider, catalogue: readonly VPNProvider[]): void {
+    const id = server.id;
+    if (id === null || id === '') return;
+    const update = async () => {
+      this.ids = idsAfterPick(this.ids ?? [], id, catalogue);
+      const prefs = await openPreferences();
+      await prefs.setString(RECENT_PICKS_KEY, JSON.stringify(this.ids));
+    };
+    if (this.ids !== null) {
+      unwaited(update(), 'Saving the recent picks');
+      return;
+    }
+    unwaited(
+      this.load().then(update, async (error: unknown) => {
+        // A store that cannot be read still takes the new pick.
+        reportFailure('Reading the recent picks', error);
+        await update();
+      }),
+      'Saving the recent picks',
+    );
+  }
+}
