@@ -35,14 +35,18 @@ test('the home tab passes the audit in every tunnel state', async ({ app, page }
   const status = page.getByText(/^Status: /);
   await expect(status).toHaveAttribute('aria-live', 'polite');
 
+  // The ring pulses for as long as the tunnel comes up; with reduced motion it stands still.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await app.device('emitState', STATE.connecting);
   await expect(connectButton(page, 'Connecting')).toBeVisible();
   await expectStill(page);
   await expectNoSeriousViolations(page, 'home, connecting');
+  expect(await description(connectButton(page, 'Connecting'))).toBe('Cancels the connection');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
 
   await app.device('emitState', STATE.genericError);
   await expect(connectButton(page, 'Connect')).toBeVisible();
-  await expect(page.getByText('Select your location')).toHaveCount(0);
+  await expect(page.getByText('Select your location', { exact: true })).toBeVisible();
   await expectStill(page);
   await expectNoSeriousViolations(page, 'home, genericError');
 

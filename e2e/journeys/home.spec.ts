@@ -64,7 +64,7 @@ test.describe('the connect toggle', () => {
   test.describe(() => {
     test.use({ world: { connectOutcome: 'genericError' } });
 
-    test('a failing connect shows the error state as "Connect" without a location card', async ({
+    test('a failing connect shows the error state as "Connect", keeping the location card', async ({
       app,
       page,
     }) => {
@@ -72,7 +72,7 @@ test.describe('the connect toggle', () => {
       await connectButton(page, 'Connect').click();
       await expect(connectButton(page, 'Connecting')).toBeVisible();
       await expect(connectButton(page, 'Connect')).toBeVisible();
-      await expect(page.getByText('Select your location')).toHaveCount(0);
+      await expect(page.getByText('Select your location', { exact: true })).toBeVisible();
       await expect(page.getByText('Tor over VPN (Beta)', { exact: true }).first()).toBeVisible();
       await app.screenshot('home-error');
       app.expectNoConsoleErrors();

@@ -2,6 +2,8 @@
 export const colors = {
   primary: '#1D212A',
   accent: '#252934',
+  /** A surface that floats over the cards. */
+  raised: '#313644',
   canvas: '#5A5F65',
   red: '#F44336',
   green: '#4CAF50',

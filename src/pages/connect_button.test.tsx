@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ConnectButton } from '#/pages/connect_button';
 
@@ -7,6 +7,8 @@ function borderColor(): unknown {
   const box = screen.getByTestId('connect-button-box');
   return StyleSheet.flatten(box.props.style).borderColor;
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('ConnectButton', () => {
   it('is a button named by its state word that runs its tap', async () => {
@@ -50,5 +52,15 @@ describe('ConnectButton', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduced motion %p, pulses the ring: %p', async (reduced, pulses) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    render(<ConnectButton onTap={() => {}} label="Connecting" borderColor="#4CAF50" pulsing />);
+    await act(async () => {});
+    expect(screen.queryByTestId('connect-button-pulse') !== null).toBe(pulses);
   });
 });

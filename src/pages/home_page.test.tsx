@@ -9,6 +9,7 @@ import {
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { DataStorage } from '#/controllers/data_storage';
+import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
@@ -115,6 +116,7 @@ beforeEach(async () => {
   channels = installFakeChannels();
   VpnManager.resetInstanceForTests();
   DataStorage.resetInstanceForTests();
+  RecentPicks.resetInstanceForTests();
   await resetPreferences();
   jest.clearAllMocks();
   // The manager's own diagnostics.
@@ -130,7 +132,7 @@ afterEach(() => {
 describe('HomePage: what each tunnel state shows', () => {
   it.each([
     [0, 'You are not protected', red, 'Connect', red, false, 'Select your location'],
-    [1, 'You are not protected', red, 'Connecting', 'rgba(76, 175, 80, 0.451)', false, null],
+    [1, 'You are not protected', red, 'Connecting', 'rgba(76, 175, 80, 0.651)', false, null],
     [
       2,
       'You are protected',
@@ -141,7 +143,8 @@ describe('HomePage: what each tunnel state shows', () => {
       'Change your location',
     ],
     [3, 'You are not protected', red, 'Disconnecting', red, false, null],
-    [4, 'You are not protected', red, 'Connect', red, false, null],
+    // After a failed connect the card stays, so another location is one tap away.
+    [4, 'You are not protected', red, 'Connect', red, false, 'Select your location'],
   ])(
     'state %p: %p in %p, %p bordered %p, status card %p, location card %p',
     async (code, text, color, label, border, statusCard, locationTitle) => {
@@ -539,9 +542,78 @@ describe('HomePage: a connect tap never does nothing', () => {
     await open(2, { id: 'a', name: 'Loc a' });
     channels.fail(VPN, 'connect', 'E_VPN');
     await user.press(screen.getByRole('button', { name: 'Loc a' }));
-    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+    await user.press(screen.getByRole('button', { name: 'Loc b, City b, No ping reply' }));
     await settle();
     expect(message()).toHaveTextContent('The VPN service failed to respond. Please try again.');
+  });
+});
+
+describe('HomePage: a connect that the tunnel fails', () => {
+  const FAILED = "Couldn't connect. Try again or choose another location.";
+  const message = () => screen.queryByTestId('page-message');
+
+  beforeEach(() => setPlatformOs('android'));
+
+  it('says so and keeps the location card with the chosen server', async () => {
+    const a = server('a');
+    VpnManager.getInstance().servers = [a, server('b')];
+    VpnManager.getInstance().selectedServer = a;
+    await open(0);
+    await user.press(connectButton());
+    await settle();
+    await emit(1);
+    expect(screen.queryByTestId('select-location-card')).toBeNull();
+    await emit(4);
+    expect(message()).toHaveTextContent(FAILED);
+    expect(screen.getByText('Select your location')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Loc a' })).toBeOnTheScreen();
+    expect(connectButton()).toHaveProp('accessibilityLabel', 'Connect');
+    await settle(6_000);
+    expect(message()).toBeNull();
+    // Still in the error state, the card stays.
+    expect(screen.getByRole('button', { name: 'Loc a' })).toBeOnTheScreen();
+  });
+
+  it('takes the message away at the next tap', async () => {
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    await user.press(connectButton());
+    await settle();
+    await emit(1);
+    await emit(4);
+    expect(message()).toHaveTextContent(FAILED);
+    await user.press(connectButton());
+    expect(message()).toBeNull();
+  });
+
+  it.each([
+    ['at start-up', async () => open(4)],
+    [
+      'when a running tunnel drops',
+      async () => {
+        await open(2, { id: 'a', name: 'Loc a' });
+        await emit(4);
+      },
+    ],
+  ])('says nothing of an error state %s, which no connect of ours led to', async (_when, reach) => {
+    VpnManager.getInstance().servers = [server('a')];
+    await reach();
+    expect(protection()).toHaveTextContent('You are not protected');
+    expect(screen.getByText('Select your location')).toBeOnTheScreen();
+    expect(message()).toBeNull();
+  });
+
+  it('hints that a tap cancels while connecting, and pulses the ring', async () => {
+    VpnManager.getInstance().servers = [server('a')];
+    await open(0);
+    expect(screen.queryByTestId('connect-button-pulse')).toBeNull();
+    await emit(1);
+    expect(connectButton()).toHaveProp('accessibilityHint', 'Cancels the connection');
+    expect(screen.getByTestId('connect-button-pulse')).toBeOnTheScreen();
+    await emit(2);
+    await settle();
+    expect(connectButton()).toHaveProp('accessibilityHint', 'Disconnects the VPN');
+    expect(screen.queryByTestId('connect-button-pulse')).toBeNull();
   });
 });
 
@@ -558,7 +630,7 @@ describe('HomePage: choosing a location', () => {
     const sheet = screen.getByTestId('vpn-location');
     expect(within(sheet).getByText('Free Servers')).toBeOnTheScreen();
     expect(within(sheet).getByText('Double VPN')).toBeOnTheScreen();
-    await user.press(within(sheet).getByRole('button', { name: 'Loc b, City b' }));
+    await user.press(within(sheet).getByRole('button', { name: 'Loc b, City b, No ping reply' }));
     await settle();
 
     expect(screen.queryByTestId('vpn-location')).toBeNull();
@@ -569,7 +641,7 @@ describe('HomePage: choosing a location', () => {
 
   it.each([
     ['comes up', 0, 1, ['getCurrentState', 'disconnect', 'prepare', 'connect']],
-    ['goes down', 2, 4, []],
+    ['goes down', 2, 3, []],
   ])(
     'keeps an open picker while the tunnel %s; the pick follows the tunnel as it is then',
     async (_what, before, after, requests) => {
@@ -585,7 +657,7 @@ describe('HomePage: choosing a location', () => {
       expect(screen.getByTestId('vpn-location')).toBeOnTheScreen();
       channels.calls.length = 0;
 
-      await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+      await user.press(screen.getByRole('button', { name: 'Loc b, City b, No ping reply' }));
       await settle();
       expect(screen.queryByTestId('vpn-location')).toBeNull();
       expect(VpnManager.getInstance().selectedServer).toBe(b);
@@ -599,7 +671,7 @@ describe('HomePage: choosing a location', () => {
     VpnManager.getInstance().servers = [a, b];
     await open(0);
     await user.press(screen.getByRole('button', { name: 'Fastest available' }));
-    await user.press(screen.getByRole('button', { name: 'Loc b, City b' }));
+    await user.press(screen.getByRole('button', { name: 'Loc b, City b, No ping reply' }));
     await settle();
     expect(VpnManager.getInstance().selectedServer).toBe(b);
     expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
@@ -627,6 +699,7 @@ describe('HomePage: screen readers', () => {
   it('names the connect button by its state word, hints at its effect and labels the rows', async () => {
     const chosen = server('a', { premium: true });
     chosen.score = 30;
+    chosen.roundTripMs = 150.2;
     VpnManager.getInstance().servers = [chosen];
     await open(2, { id: 'a', name: 'Berlin' });
     const button = screen.getByRole('button', { name: 'Connected' });
@@ -638,7 +711,7 @@ describe('HomePage: screen readers', () => {
     const sheet = screen.getByTestId('location-sheet');
     expect(within(sheet).getByRole('heading', { name: 'Premium' })).toBeOnTheScreen();
     expect(
-      within(sheet).getByRole('button', { name: 'Loc a, City a, Latency good, Selected' }),
+      within(sheet).getByRole('button', { name: 'Loc a, City a, Latency good, 150 ms, Selected' }),
     ).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import { useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
 import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
+import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
 import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
 
@@ -53,7 +54,9 @@ export function HomePage() {
   const state = tunnel.shown;
   const view = homeStateView(state);
   // A tap shows at once that it was taken; the bridge's next state takes over from it.
-  const button = homeStateView(pendingLook ?? state);
+  const look = pendingLook ?? state;
+  const button = homeStateView(look);
+  const tunnelError = useTunnelErrorMessage(look);
   const connected = state === FlutterVpnState.connected;
   const statusServer = connectedServer(tunnel, manager.selectedServer);
   useAnnouncedOnChange(view.protectionText);
@@ -73,10 +76,13 @@ export function HomePage() {
         onTap={onConnectTap}
         label={button.buttonLabel}
         borderColor={button.borderColor}
+        pulsing={look === FlutterVpnState.connecting}
         accessibilityHint={button.tapHint}
       />
-      <PageMessage text={message} />
-      <View style={styles.gap50} />
+      {/* The message floats over this gap and the cards' top edge: nothing under a finger moves. */}
+      <View style={styles.messageSlot}>
+        <PageMessage text={message ?? tunnelError} />
+      </View>
       <CardSection
         items={[
           {
@@ -126,5 +132,5 @@ const styles = StyleSheet.create({
   gap15: { height: 15 },
   gap20: { height: 20 },
   gap25: { height: 25 },
-  gap50: { height: 50 },
+  messageSlot: { height: 50, zIndex: 1 },
 });

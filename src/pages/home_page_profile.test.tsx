@@ -89,7 +89,7 @@ it.each([
     const sheet = screen.getByTestId('vpn-location');
     const marked = within(sheet).getAllByRole('button', { name: /, Selected$/ });
     expect(marked.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Germany, Germany City, Selected',
+      'Germany, Germany City, No ping reply, Selected',
     ]);
 
     // The server the tunnel already uses: nothing to do.

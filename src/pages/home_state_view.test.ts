@@ -22,7 +22,7 @@ describe('homeStateView', () => {
       red,
       'Connecting',
       'Cancels the connection',
-      'rgba(76, 175, 80, 0.451)',
+      'rgba(76, 175, 80, 0.651)',
       false,
       false,
     ],
@@ -54,7 +54,8 @@ describe('homeStateView', () => {
       'Connects the VPN',
       red,
       false,
-      false,
+      // The card stays after a failed connect.
+      true,
     ],
   ])(
     '%p shows %p in %p, button %p (%p) bordered %p, status card %p, location card %p',

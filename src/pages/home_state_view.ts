@@ -14,8 +14,9 @@ export type HomeStateView = {
   locationCard: boolean;
 };
 
-// Green at alpha 115 of 255 while the tunnel is coming up.
-const fadedGreen = 'rgba(76, 175, 80, 0.451)';
+// Green at alpha 166 of 255 while the tunnel is coming up: faded, yet 3.2:1 against the page
+// (alpha 115 gave 2.2:1, too faint to see as a ring).
+const fadedGreen = 'rgba(76, 175, 80, 0.651)';
 
 const notProtected = {
   isProtected: false,
@@ -58,13 +59,14 @@ const views: Record<FlutterVpnState, HomeStateView> = {
     statusCard: false,
     locationCard: false,
   },
+  // The card stays, so that after a failed connect another location is one tap away.
   [FlutterVpnState.genericError]: {
     ...notProtected,
     buttonLabel: 'Connect',
     tapHint: 'Connects the VPN',
     borderColor: colors.red,
     statusCard: false,
-    locationCard: false,
+    locationCard: true,
   },
 };
 

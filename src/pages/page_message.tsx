@@ -11,8 +11,9 @@ export type PageMessageProps = {
 };
 
 /**
- * A short message that sits on the page. The region stays in place while empty, so that a
- * screen reader that follows live regions reads each new text.
+ * A short message that floats over what lies under it, so its coming and going moves nothing;
+ * touches pass through it. The region stays in place while empty, so that a screen reader that
+ * follows live regions reads each new text.
  */
 export function PageMessage({ text }: PageMessageProps) {
   useEffect(() => {
@@ -20,7 +21,11 @@ export function PageMessage({ text }: PageMessageProps) {
   }, [text]);
 
   return (
-    <View accessibilityLiveRegion={announcer.statusLiveRegion} testID="page-message-region">
+    <View
+      accessibilityLiveRegion={announcer.statusLiveRegion}
+      style={styles.region}
+      testID="page-message-region"
+    >
       {text === null ? null : (
         <View style={styles.message} testID="page-message">
           <AppText size={13} style={styles.text}>
@@ -33,15 +38,16 @@ export function PageMessage({ text }: PageMessageProps) {
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', top: 4, left: 0, right: 0, pointerEvents: 'none' },
   message: {
     marginHorizontal: 15,
-    marginTop: 20,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
     borderRadius: 10,
     borderLeftWidth: 4,
     borderLeftColor: colors.red,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.raised,
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.45)',
   },
-  text: { textAlign: 'center', lineHeight: 18 },
+  text: { textAlign: 'center', lineHeight: 17 },
 });
