@@ -20,6 +20,7 @@ import { logicFigures, rerenderFigure } from './logic.mjs';
 import { pageRun, startProbeServer } from './page_figures.mjs';
 import { sweepRows } from './sweep_rows.mjs';
 import { kb, median, missingRow, printRow, ratioRow, ratioText } from './report.mjs';
+import { searchKeystrokeRow } from './search_keystroke.mjs';
 
 const COUNT = 20_000;
 const SMALL_COUNT = 20;
@@ -412,6 +413,7 @@ async function main() {
   const sweep = await sweepRows(options);
   const page = await pageRows(dirs, options);
   const browser = await browserRows(dirs, options);
+  const search = await searchKeystrokeRow(dirs, options);
   const bundle = bundleRow(dirs);
 
   const rows = [
@@ -427,6 +429,7 @@ async function main() {
     logic.choice,
     logic.cloud,
     browser.picker,
+    search,
     bundle,
     logic.memory,
     rerender,

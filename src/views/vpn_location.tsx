@@ -7,6 +7,8 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { colors } from '#/app/theme';
@@ -203,15 +205,10 @@ const LocationRow = memo(function LocationRow({
 
 const FastestRow = memo(FastestWidget);
 
-function entryKey(entry: PickerEntry, index: number): string {
-  switch (entry.type) {
-    case 'title':
-      return `title:${entry.title}`;
-    case 'fastest':
-      return 'fastest';
-    case 'location':
-      return `server:${index}:${entry.location.id ?? ''}`;
-  }
+// Cells are keyed by their place, so a search that changes what a place shows updates the cell
+// already drawn there instead of building a new one.
+function entryKey(_entry: PickerEntry, index: number): string {
+  return String(index);
 }
 
 function Separator() {
@@ -261,11 +258,18 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
     if (index === undefined) return;
     list.current?.scrollToOffset({ offset: layoutOf(index).offset, animated: false });
   };
-  // Each new search shows its list from the top.
+  // Each new search shows its list from the top. A list already there is left alone: a scroll
+  // costs a layout of its own at every keystroke.
+  const scrolledDown = useRef(false);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
+  };
   const searched = useRef(wordsKey);
   useEffect(() => {
     if (searched.current === wordsKey) return;
     searched.current = wordsKey;
+    if (!scrolledDown.current) return;
+    scrolledDown.current = false;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [wordsKey]);
 
@@ -323,6 +327,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
       <FlatList
         ref={list}
         onLayout={onListLayout}
+        onScroll={onScroll}
         style={styles.list}
         data={items}
         extraData={selected}
