@@ -10,11 +10,11 @@ export type PickerEntry = TitleEntry | LocationEntry | FastestEntry;
 export const OPTIMIZED_DESCRIPTION = 'Some servers are optimized for streaming';
 export const RECENT_TITLE = 'Recent';
 
-/** One section: its header and its rows, with each row's search text beside it. */
+/** One section: its header and its rows; each row's search text beside it once searched. */
 export type LocationSection = {
   header: TitleEntry;
   rows: LocationEntry[];
-  texts: string[];
+  texts: string[] | null;
 };
 
 const FASTEST: FastestEntry = { type: 'fastest' };
@@ -23,8 +23,14 @@ function section(header: TitleEntry, members: readonly VPNProvider[]): LocationS
   return {
     header,
     rows: members.map((location) => ({ type: 'location', location })),
-    texts: members.map(searchTextOf),
+    texts: null,
   };
+}
+
+// Made at the first search, from the records' own folded texts (made ahead by the picker).
+function sectionTexts(s: LocationSection): string[] {
+  s.texts ??= s.rows.map((row) => searchTextOf(row.location));
+  return s.texts;
 }
 
 /**
@@ -78,9 +84,10 @@ export function entriesFor(
     return entries;
   }
   for (const s of sections) {
+    const texts = sectionTexts(s);
     let headed = false;
     for (let i = 0; i < s.rows.length; i += 1) {
-      if (!matchesWords(s.texts[i], words)) continue;
+      if (!matchesWords(texts[i], words)) continue;
       if (!headed) {
         entries.push(s.header);
         headed = true;

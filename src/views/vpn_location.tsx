@@ -13,6 +13,7 @@ import {
 
 import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
+import { forEachInSlices } from '#/controllers/in_slices';
 import { RecentPicks, recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
 import { displayText } from '#/custom/display_text';
@@ -26,6 +27,7 @@ import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { announcer } from '#/platform/announcer';
+import { unwaited } from '#/platform/unwaited';
 import {
   entriesFor,
   locationSections,
@@ -39,7 +41,7 @@ import {
   initialEntryIndex,
   ROW_HEIGHT,
 } from '#/views/location_layout';
-import { searchWords } from '#/views/location_search';
+import { searchTextOf, searchWords } from '#/views/location_search';
 import { LocationSearchField } from '#/views/location_search_field';
 import { usePickerCatalogue } from '#/views/use_picker_catalogue';
 
@@ -232,6 +234,12 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
           ),
     [catalogue, recentIds],
   );
+  // The records' search texts are made while the user looks at the list, a few ms at a time,
+  // so neither the opening nor the first key pays for 20,000 of them at once.
+  useEffect(() => {
+    if (catalogue === null) return;
+    unwaited(forEachInSlices(catalogue.servers, searchTextOf), 'Preparing the search');
+  }, [catalogue]);
   const [query, setQuery] = useState('');
   // The words as one text, so that a keystroke that changes no word keeps the list.
   const wordsKey = searchWords(query).join(' ');
