@@ -150,7 +150,9 @@ test.describe('the location picker', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
 
-    await expect(page.getByText('Fastest available', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Fastest available', exact: true }),
+    ).toBeVisible();
     expect(await tunnelCalls(app)).toEqual([]);
     app.expectNoConsoleErrors();
   });

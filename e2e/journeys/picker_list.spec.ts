@@ -56,9 +56,9 @@ test.describe('with 2,000 servers', () => {
     await expect(locationSheet(page)).toBeVisible();
     await expectStill(page);
     const atOpen = await scrollLength(page);
-    // Two headers of 15, rows of 55, gaps of 15 between entries.
-    const entries = 2 + FREE + PREMIUM;
-    expect(atOpen).toBe(2 * 15 + (FREE + PREMIUM) * 55 + (entries - 1) * 15);
+    // "Fastest available" and the rows are 55 high, the two headers 15, gaps 15 between entries.
+    const entries = 1 + 2 + FREE + PREMIUM;
+    expect(atOpen).toBe(2 * 15 + (1 + FREE + PREMIUM) * 55 + (entries - 1) * 15);
 
     const box = await list(page).boundingBox();
     if (!box) throw new Error('no list');

@@ -47,44 +47,56 @@ test('a double tap on the location row leaves the picker open', async ({ app, pa
   app.expectNoConsoleErrors();
 });
 
-test('a second quick tap on a picker row reaches neither the closing sheet nor the page', async ({
-  app,
-  page,
-}) => {
-  await waitForCatalogue(app);
-  await locationRow(page).click();
-  const sheet = locationSheet(page);
-  await expect(sheet).toBeVisible();
-  await expectStill(page);
+test.describe(() => {
+  // A window in which a server row of the sheet, below its search field and "Fastest
+  // available", lies over the home page's "Open Browser".
+  test.use({ viewport: { width: 390, height: 700 } });
 
-  // A spot where a row of the sheet lies over the home page's "Open Browser".
-  const openBrowser = await page
-    .getByTestId('home-page')
-    .getByRole('button', { name: 'Open Browser', exact: true })
-    .boundingBox();
-  if (!openBrowser) throw new Error('no "Open Browser" on the home page');
-  const spot = await page.evaluate((button) => {
-    const x = button.x + button.width / 2;
-    for (let y = button.y + 2; y < button.y + button.height - 2; y += 2) {
-      const row = document.elementFromPoint(x, y)?.closest('[role="dialog"] [role="button"]');
-      if (row && row.getAttribute('aria-label') !== 'Close') return { x, y };
-    }
-    return null;
-  }, openBrowser);
-  if (!spot) throw new Error('no picker row over "Open Browser"');
+  test('a second quick tap on a picker row reaches neither the closing sheet nor the page', async ({
+    app,
+    page,
+  }) => {
+    await waitForCatalogue(app);
+    await locationRow(page).click();
+    const sheet = locationSheet(page);
+    await expect(sheet).toBeVisible();
+    await expectStill(page);
 
-  const before = (await taps(page)).length;
-  await page.mouse.click(spot.x, spot.y);
-  await page.mouse.click(spot.x, spot.y);
-  await expect(sheet).toHaveCount(0);
+    // A spot where a row of the sheet lies over the home page's "Open Browser".
+    const openBrowser = await page
+      .getByTestId('home-page')
+      .getByRole('button', { name: 'Open Browser', exact: true })
+      .boundingBox();
+    if (!openBrowser) throw new Error('no "Open Browser" on the home page');
+    const spot = await page.evaluate((button) => {
+      const x = button.x + button.width / 2;
+      for (let y = button.y + 2; y < button.y + button.height - 2; y += 2) {
+        const row = document.elementFromPoint(x, y)?.closest('[role="dialog"] [role="button"]');
+        // A server row: not the backdrop, nor the automatic choice that is already chosen.
+        const other =
+          row?.getAttribute('aria-label') === 'Close' ||
+          row?.matches('[data-testid="fastest-row"]');
+        if (row && !other) return { x, y };
+      }
+      return null;
+    }, openBrowser);
+    if (!spot) throw new Error('no picker row over "Open Browser"');
 
-  const [first, second] = (await taps(page)).slice(before);
-  expect(first).not.toBe('modal-closing');
-  expect(second, 'the second tap is taken by the closing sheet').toBe('modal-closing');
-  expect(await app.callsTo('browser')).toEqual([]);
-  // One choice was made, and the picker did not open again.
-  await expect(page.getByRole('button', { name: 'Fastest available' })).toHaveCount(0);
-  app.expectNoConsoleErrors();
+    const before = (await taps(page)).length;
+    await page.mouse.click(spot.x, spot.y);
+    await page.mouse.click(spot.x, spot.y);
+    await expect(sheet).toHaveCount(0);
+
+    const [first, second] = (await taps(page)).slice(before);
+    expect(first).not.toBe('modal-closing');
+    expect(second, 'the second tap is taken by the closing sheet').toBe('modal-closing');
+    expect(await app.callsTo('browser')).toEqual([]);
+    // One choice was made, and the picker did not open again.
+    await expect(page.getByRole('button', { name: 'Fastest available', exact: true })).toHaveCount(
+      0,
+    );
+    app.expectNoConsoleErrors();
+  });
 });
 
 test('a tap shorter than the press animation still shrinks the row, and taps once', async ({
