@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 
 import { act, render, screen } from '@testing-library/react-native';
 
+import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { fakePing } from '#/platform/testing/fake_ping';
@@ -88,7 +89,11 @@ it('counts the rows a score change renders', async () => {
 
   const rows = watchRenders(LocationWidget);
   const props = { isConnected: false, onReconnect: () => {}, onClose: () => {} };
-  render(<VPNLocation {...props} />);
+  render(
+    <VpnManagerProvider>
+      <VPNLocation {...props} />
+    </VpnManagerProvider>,
+  );
   await act(async () => {});
   const mounted = rows.counts.mounted;
   // Each mounted row rendered once: shows that the counter sees the rows at all.
@@ -102,7 +107,11 @@ it('counts the rows a score change renders', async () => {
 
   // The next time the picker renders for another reason.
   rows.reset();
-  screen.rerender(<VPNLocation {...props} onClose={() => {}} />);
+  screen.rerender(
+    <VpnManagerProvider>
+      <VPNLocation {...props} onClose={() => {}} />
+    </VpnManagerProvider>,
+  );
   await act(async () => {});
   const afterRerender = rows.counts.rendered;
   const signs = screen.queryAllByTestId('latency-sign').length;
