@@ -238,7 +238,12 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   // so neither the opening nor the first key pays for 20,000 of them at once.
   useEffect(() => {
     if (catalogue === null) return;
-    unwaited(forEachInSlices(catalogue.servers, searchTextOf), 'Preparing the search');
+    unwaited(
+      forEachInSlices(catalogue.servers, (server) => {
+        searchTextOf(server);
+      }),
+      'Preparing the search',
+    );
   }, [catalogue]);
   const [query, setQuery] = useState('');
   // The words as one text, so that a keystroke that changes no word keeps the list.
