@@ -125,6 +125,53 @@ describe('connection profile', () => {
   );
 });
 
+describe('always-on, on-demand and the session start', () => {
+  it('asks Android for always-on and its settings screen, iOS for on-demand, each only there', async () => {
+    channels
+      .answer(VPN_CHANNEL, 'alwaysOnState', 'lockdown')
+      .answer(VPN_CHANNEL, 'openVpnSettings', null)
+      .answer(VPN_CHANNEL, 'setOnDemand', null);
+    await expect(FlutterVpn.alwaysOnState).resolves.toBe('lockdown');
+    await FlutterVpn.openVpnSettings();
+    await FlutterVpn.setOnDemand(true);
+    expect(channels.requests(VPN_CHANNEL)).toEqual([
+      ['alwaysOnState', undefined],
+      ['openVpnSettings', undefined],
+    ]);
+
+    setPlatformOs('ios');
+    await expect(FlutterVpn.alwaysOnState).resolves.toBe('unknown');
+    await FlutterVpn.openVpnSettings();
+    await FlutterVpn.setOnDemand(false);
+    expect(channels.requests(VPN_CHANNEL).slice(2)).toEqual([['setOnDemand', { enabled: false }]]);
+  });
+
+  it.each([
+    ['on', 'on'],
+    ['off', 'off'],
+    ['unknown', 'unknown'],
+    ['ON', null],
+    [true, null],
+    [null, null],
+  ])('reads the always-on reply %p as %p', async (reply, state) => {
+    channels.answer(VPN_CHANNEL, 'alwaysOnState', reply);
+    await expect(FlutterVpn.alwaysOnState).resolves.toBe(state);
+  });
+
+  it.each([
+    [1_700_000_000_000, 1_700_000_000_000],
+    [1_700_000_000_000.7, 1_700_000_000_000],
+    [null, null],
+    [0, null],
+    [-5, null],
+    ['1700000000000', null],
+    [Number.NaN, null],
+  ])('reads the session start %p as %p', async (reply, since) => {
+    channels.answer(VPN_CHANNEL, 'connectedSince', reply);
+    await expect(FlutterVpn.connectedSince).resolves.toBe(since);
+  });
+});
+
 describe('state stream', () => {
   it('turns events into states, a bad code into one error event, and goes on', () => {
     const states: FlutterVpnState[] = [];

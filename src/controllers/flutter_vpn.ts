@@ -1,6 +1,7 @@
 // The bridge to the native VPN service: its method channel and its state events.
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import {
+  type AlwaysOnState,
   type ConnectionProfile,
   EventChannel,
   type EventStream,
@@ -13,6 +14,7 @@ import { hostOs } from '#/platform/host_os';
 import { settings } from '#/settings';
 
 export {
+  type AlwaysOnState,
   type ConnectionProfile,
   FlutterVpnState,
   flutterVpnStateFromCode,
@@ -106,6 +108,32 @@ export class FlutterVpn {
 
   static get currentProfile(): Promise<ConnectionProfile | null> {
     return answered('connectionStatus', methods.invokeMethod('connectionStatus'));
+  }
+
+  /**
+   * Android's always-on setting for this app; null for a reply the app does not know. Other
+   * platforms have no such setting and send nothing.
+   */
+  static get alwaysOnState(): Promise<AlwaysOnState | null> {
+    if (hostOs.name !== 'android') return Promise.resolve('unknown');
+    return methods.invokeMethod('alwaysOnState');
+  }
+
+  /** Android: opens the system's VPN settings, where always-on is turned on for this app. */
+  static async openVpnSettings(): Promise<void> {
+    if (hostOs.name !== 'android') return;
+    await methods.invokeMethod('openVpnSettings');
+  }
+
+  /** iOS: whether the system brings the tunnel back by itself (connect on demand). */
+  static async setOnDemand(enabled: boolean): Promise<void> {
+    if (hostOs.name !== 'ios') return;
+    await methods.invokeMethod('setOnDemand', { enabled });
+  }
+
+  /** When the running session came up (ms since the epoch), as the service keeps it. */
+  static get connectedSince(): Promise<number | null> {
+    return methods.invokeMethod('connectedSince');
   }
 
   /** A new stream on each read; a bad code becomes an error event and the stream goes on. */

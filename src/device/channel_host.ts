@@ -42,6 +42,19 @@ const handlers: ChannelHandlers<SimulatedDevice> = {
     getCurrentState: (device) => device.vpn.state,
     connectionStatus: ({ vpn }) =>
       vpn.profile && vpn.state !== STATE.disconnected ? { ...vpn.profile } : null,
+    // The system says nothing of always-on on iOS; the app never asks there.
+    alwaysOnState: (device) => (device.world.platform === 'ios' ? 'unknown' : device.alwaysOn),
+    openVpnSettings: (device) => {
+      if (device.world.platform === 'ios') {
+        throw new ChannelError('unsupported', 'No VPN settings screen to open on iOS');
+      }
+      return null;
+    },
+    setOnDemand: (device, args) => {
+      device.vpn.setOnDemand(args.enabled === true);
+      return null;
+    },
+    connectedSince: ({ vpn }) => (vpn.state === STATE.connected ? vpn.connectedSince : null),
   },
   [BROWSER_CHANNEL]: {
     start: () => null,

@@ -1,9 +1,11 @@
 // window.__queltDevice: what a browser test uses to act on the device while the app runs.
+import type { AlwaysOnState } from '#/platform/channel_contract';
+
 import { ChannelError } from './channel_error';
 
 import type { DeviceCall, PushMessage, RecordedNotification, SimulatedDevice } from './device';
 import type { FixtureDocument } from './fixture';
-import type { ResolvedWorld } from './world';
+import type { ConnectOutcome, ResolvedWorld } from './world';
 
 export type DeviceControl = {
   readonly world: ResolvedWorld;
@@ -16,7 +18,18 @@ export type DeviceControl = {
   readonly notifications: RecordedNotification[];
   readonly tunnelState: number;
   readonly stateSourceRunning: boolean;
+  /** When the running session came up (ms since the epoch); null while no tunnel is up. */
+  readonly connectedSince: number | null;
+  /** iOS: whether on-demand is on in the saved configuration. */
+  readonly onDemand: boolean;
+  readonly alwaysOn: AlwaysOnState;
   emitState(code: number): void;
+  /** The tunnel drops by itself: from "connected" straight to `code` (default 4). */
+  dropTunnel(code?: number): void;
+  /** The outcomes of the next connects, one each. */
+  queueConnectOutcomes(outcomes: ConnectOutcome[]): void;
+  /** What the user set in the system's VPN settings. */
+  setAlwaysOn(state: AlwaysOnState): void;
   emitStateError(code: string, message?: string): void;
   setTunnelStateSilently(code: number): void;
   setCatalogue(documents: FixtureDocument[]): void;
@@ -53,7 +66,21 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     get stateSourceRunning() {
       return device.vpn.sourceRunning;
     },
+    get connectedSince() {
+      return device.vpn.connectedSince;
+    },
+    get onDemand() {
+      return device.vpn.onDemand;
+    },
+    get alwaysOn() {
+      return device.alwaysOn;
+    },
     emitState: (code) => device.vpn.moveTo(code),
+    dropTunnel: (code) => device.vpn.drop(code),
+    queueConnectOutcomes: (outcomes) => device.queueConnectOutcomes(outcomes),
+    setAlwaysOn: (state) => {
+      device.alwaysOn = state;
+    },
     emitStateError: (code, message = 'VPN service error') =>
       device.vpn.emitError(new ChannelError(code, message)),
     setTunnelStateSilently: (code) => device.vpn.setSilently(code),

@@ -226,6 +226,111 @@ describe('VPN service', () => {
   });
 });
 
+describe('always-on, on-demand, drops and the session start', () => {
+  const UP = DELAYS.connecting + DELAYS.connected;
+
+  function follow(): number[] {
+    const states: number[] = [];
+    transport.listen(
+      VPN_STATES_CHANNEL,
+      (e) => states.push(e as number),
+      () => {},
+    );
+    return states;
+  }
+
+  it('keeps the session start from the connected state to the next other state', async () => {
+    jest.setSystemTime(1_000_000);
+    const control = start();
+    follow();
+    expect(await reply(invoke('connectedSince'))).toBeNull();
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(UP);
+    expect(await reply(invoke('connectedSince'))).toBe(1_000_000 + UP);
+    control.dropTunnel(0);
+    expect(await reply(invoke('connectedSince'))).toBeNull();
+  });
+
+  it("starts with the world's session start for a tunnel that is up, else the start", async () => {
+    jest.setSystemTime(5_000_000);
+    start({ tunnelState: 2, connectedSince: 4_000_000 });
+    expect(await reply(invoke('connectedSince'))).toBe(4_000_000);
+    start({ tunnelState: 2 });
+    expect(await reply(invoke('connectedSince'))).toBe(5_000_000);
+    start({ tunnelState: 1, connectedSince: 4_000_000 });
+    expect(await reply(invoke('connectedSince'))).toBeNull();
+  });
+
+  it('drops straight from connected, once as the world says, and only from connected', async () => {
+    start({ drop: { afterMs: 1000 } });
+    const states = follow();
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(UP + 1000);
+    expect(states).toEqual([1, 2, 4]);
+    await reply(invoke('connect', CONNECT));
+    await jest.advanceTimersByTimeAsync(UP + 5000);
+    expect(states).toEqual([1, 2, 4, 1, 2]);
+    getDevice().vpn.drop(0);
+    getDevice().vpn.drop(4);
+    expect(states).toEqual([1, 2, 4, 1, 2, 0]);
+  });
+
+  it("takes the queued outcomes one per connect, then the world's", async () => {
+    const control = start({ connectOutcomes: ['genericError'] });
+    const states = follow();
+    control.queueConnectOutcomes(['disconnected']);
+    for (let i = 0; i < 3; i++) {
+      await reply(invoke('connect', CONNECT));
+      await jest.advanceTimersByTimeAsync(UP);
+    }
+    expect(states).toEqual([1, 4, 1, 0, 1, 2]);
+  });
+
+  it('with on-demand on (iOS), brings the tunnel back after a drop and after a stop', async () => {
+    const control = start({ platform: 'ios', tunnelState: 2, onDemand: true });
+    const states = follow();
+    control.dropTunnel();
+    await jest.advanceTimersByTimeAsync(UP);
+    expect(states).toEqual([4, 1, 2]);
+    expect(await reply(invoke('connectionStatus'))).toMatchObject({ id: FIXTURE_SERVERS[0].id });
+
+    await reply(invoke('disconnect'));
+    await jest.advanceTimersByTimeAsync(DELAYS.disconnecting + DELAYS.disconnected + UP);
+    expect(states).toEqual([4, 1, 2, 3, 0, 1, 2]);
+
+    await reply(invoke('setOnDemand', { enabled: false }));
+    expect(control.onDemand).toBe(false);
+    await reply(invoke('disconnect'));
+    await jest.advanceTimersByTimeAsync(DELAYS.disconnecting + DELAYS.disconnected + UP);
+    expect(states).toEqual([4, 1, 2, 3, 0, 1, 2, 3, 0]);
+  });
+
+  it('has no on-demand on Android and no VPN settings screen on iOS', async () => {
+    const android = start({ tunnelState: 2 });
+    const states = follow();
+    await reply(invoke('setOnDemand', { enabled: true }));
+    expect(android.onDemand).toBe(false);
+    android.dropTunnel();
+    await jest.advanceTimersByTimeAsync(UP);
+    expect(states).toEqual([4]);
+    expect(await reply(invoke('openVpnSettings'))).toBeNull();
+
+    start({ platform: 'ios' });
+    expect(await failure(invoke('openVpnSettings'))).toMatchObject({ code: 'unsupported' });
+  });
+
+  it('answers the always-on setting the world gives, as the settings screen changes it', async () => {
+    const control = start({ alwaysOn: 'lockdown' });
+    expect(await reply(invoke('alwaysOnState'))).toBe('lockdown');
+    control.setAlwaysOn('on');
+    expect(await reply(invoke('alwaysOnState'))).toBe('on');
+    start();
+    expect(await reply(invoke('alwaysOnState'))).toBe('off');
+    start({ platform: 'ios', alwaysOn: 'on' });
+    expect(await reply(invoke('alwaysOnState'))).toBe('unknown');
+  });
+});
+
 describe('cloud, ping and push', () => {
   it('serves the catalogue, or fails as the world says', async () => {
     const device = (start(), getDevice());

@@ -1,7 +1,9 @@
 // The phone that the web build runs on: native services, cloud, ping, push and notifications.
+import type { AlwaysOnState } from '#/platform/channel_contract';
+
 import { DeviceClock } from './clock';
-import { STATE, VpnService, type VpnProfile } from './vpn_service';
-import { readWorld, type ResolvedWorld } from './world';
+import { STATE, type VpnProfile, VpnService, type VpnStart } from './vpn_service';
+import { type ConnectOutcome, readWorld, type ResolvedWorld } from './world';
 
 import type { FixtureDocument } from './fixture';
 
@@ -51,6 +53,15 @@ function initialProfile(world: ResolvedWorld): VpnProfile | null {
   return { id: first.id, name: first.data.location ?? null, address: first.data.address ?? null };
 }
 
+function vpnStart(world: ResolvedWorld, startedAt: number): VpnStart {
+  return {
+    state: world.tunnelState,
+    profile: initialProfile(world),
+    connectedSince: world.connectedSince ?? startedAt,
+    onDemand: world.onDemand,
+  };
+}
+
 export class SimulatedDevice {
   readonly world: ResolvedWorld;
   readonly clock: DeviceClock;
@@ -66,6 +77,10 @@ export class SimulatedDevice {
   catalogue: FixtureDocument[];
   /** Round-trip time per address, as the world set it until a test changes it. */
   pingTimes: Record<string, number | null>;
+  /** Android's always-on setting for the app, as the system settings screen left it. */
+  alwaysOn: AlwaysOnState;
+  private outcomes: ConnectOutcome[];
+  private readonly startedAt = Date.now();
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly pendingPush: PushMessage[] = [];
 
@@ -74,12 +89,22 @@ export class SimulatedDevice {
     this.clock = new DeviceClock(world.delayScale);
     this.catalogue = world.catalogue.map(cloneDocument);
     this.pingTimes = { ...world.pingTimes };
-    this.vpn = new VpnService(
-      this.clock,
-      world.tunnelState,
-      initialProfile(world),
-      () => this.world.connectOutcome,
-    );
+    this.alwaysOn = world.alwaysOn;
+    this.outcomes = [...world.connectOutcomes];
+    this.vpn = new VpnService(this.clock, vpnStart(world, this.startedAt), {
+      get platform() {
+        return world.platform;
+      },
+      nextOutcome: () => this.outcomes.shift() ?? this.world.connectOutcome,
+      get drop() {
+        return world.drop;
+      },
+    });
+  }
+
+  /** The outcomes of the next connects, one each, before the world's `connectOutcome`. */
+  queueConnectOutcomes(outcomes: readonly ConnectOutcome[]): void {
+    this.outcomes.push(...outcomes);
   }
 
   record(channel: string, method: string, args?: Readonly<Record<string, unknown>>): void {
@@ -154,7 +179,9 @@ export class SimulatedDevice {
     this.pendingPush.length = 0;
     this.catalogue = this.world.catalogue.map(cloneDocument);
     this.pingTimes = { ...this.world.pingTimes };
-    this.vpn.reset(this.world.tunnelState, initialProfile(this.world));
+    this.alwaysOn = this.world.alwaysOn;
+    this.outcomes = [...this.world.connectOutcomes];
+    this.vpn.reset(vpnStart(this.world, this.startedAt));
   }
 }
 

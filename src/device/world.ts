@@ -1,5 +1,7 @@
 // The world the device starts in: the presets named in the page's address (?world=...),
 // with what a browser test sets before the app starts (window.__QUELT_WORLD__) laid over them.
+import { ALWAYS_ON_STATES, type AlwaysOnState } from '#/platform/channel_contract';
+
 import { FIXTURE_PING_TIMES, FIXTURE_SERVERS, type FixtureDocument } from './fixture';
 import { presetsInAddress } from './world_presets';
 
@@ -18,6 +20,11 @@ export type ResolvedWorld = {
   tunnelState: number;
   profile: Record<string, unknown> | null;
   connectOutcome: ConnectOutcome;
+  connectOutcomes: ConnectOutcome[];
+  drop: { afterMs: number; code: number } | null;
+  connectedSince: number | null;
+  alwaysOn: AlwaysOnState;
+  onDemand: boolean;
   permission: boolean;
   deviceId: string | null | undefined;
   delayScale: number;
@@ -41,6 +48,14 @@ export function readWorld(): ResolvedWorld {
     tunnelState: world.tunnelState ?? 0,
     profile: world.profile ?? null,
     connectOutcome: world.connectOutcome ?? 'connected',
+    connectOutcomes: [...(world.connectOutcomes ?? [])],
+    drop:
+      world.drop && typeof world.drop.afterMs === 'number'
+        ? { afterMs: Math.max(0, world.drop.afterMs), code: world.drop.code === 0 ? 0 : 4 }
+        : null,
+    connectedSince: typeof world.connectedSince === 'number' ? world.connectedSince : null,
+    alwaysOn: ALWAYS_ON_STATES.find((state) => state === world.alwaysOn) ?? 'off',
+    onDemand: world.onDemand === true,
     permission: world.permission ?? true,
     deviceId: 'deviceId' in world ? world.deviceId : undefined,
     delayScale:

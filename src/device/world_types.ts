@@ -1,4 +1,6 @@
 // What a world may set; every member is optional (docs/simulated-device.md).
+import type { AlwaysOnState } from '#/platform/channel_contract';
+
 import type { FixtureDocument } from './fixture';
 
 /** What follows a connect: "none" sends no state event at all (the service went quiet). */
@@ -27,6 +29,16 @@ export type DeviceWorld = {
   profile?: Record<string, unknown> | null;
   /** What a connect request leads to after "connecting". */
   connectOutcome?: ConnectOutcome;
+  /** The outcomes of the next connects, one each, before `connectOutcome` applies again. */
+  connectOutcomes?: ConnectOutcome[];
+  /** The first tunnel that comes up drops this long after (to `code`: 4 unless 0 is given). */
+  drop?: { afterMs: number; code?: 0 | 4 } | null;
+  /** When the tunnel that is up at start came up (ms since the epoch); default: the start. */
+  connectedSince?: number;
+  /** Android's always-on setting for the app ("unknown": below Android 13). */
+  alwaysOn?: AlwaysOnState;
+  /** iOS: on-demand is on in the saved configuration at start. */
+  onDemand?: boolean;
   /** The answer to "prepare" (the VPN permission). */
   permission?: boolean;
   /** Device identifier: a fixed text, or null for a failing identifier service. */

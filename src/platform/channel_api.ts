@@ -1,5 +1,6 @@
 // What the rest of the app takes from the channels module, on every platform.
 export {
+  type AlwaysOnState,
   BROWSER_CHANNEL,
   type ConnectArgs,
   type ConnectionProfile,

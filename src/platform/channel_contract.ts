@@ -35,6 +35,17 @@ export type ConnectArgs = {
 /** The map that "connectionStatus" returns; only "id", "name" and "address" are read. */
 export type ConnectionProfile = Record<string, unknown>;
 
+/**
+ * The system's always-on setting for this app (Android): on and blocking every connection
+ * without the VPN, on, off, or "unknown" where the system does not say (below Android 13).
+ */
+export type AlwaysOnState = 'lockdown' | 'on' | 'off' | 'unknown';
+
+export const ALWAYS_ON_STATES: readonly AlwaysOnState[] = ['lockdown', 'on', 'off', 'unknown'];
+
+/** The "setOnDemand" request (iOS): whether the system brings the tunnel back by itself. */
+export type OnDemandArgs = { enabled: boolean };
+
 type Method<Args extends ChannelArgs | undefined, Reply> = { args: Args; reply: Reply };
 
 /** Each method channel: method name -> its argument map and the reply the native side sends. */
@@ -45,6 +56,11 @@ export type ChannelMethods = {
     disconnect: Method<undefined, null>;
     getCurrentState: Method<undefined, number>;
     connectionStatus: Method<undefined, ConnectionProfile | null>;
+    alwaysOnState: Method<undefined, AlwaysOnState>;
+    openVpnSettings: Method<undefined, null>;
+    setOnDemand: Method<OnDemandArgs, null>;
+    /** When the running session came up, in ms since the epoch; null with no tunnel up. */
+    connectedSince: Method<undefined, number | null>;
   };
   [BROWSER_CHANNEL]: {
     start: Method<undefined, null>;
@@ -100,6 +116,12 @@ export const replyDecoders = {
     getCurrentState: flutterVpnStateFromCode,
     connectionStatus: (reply: unknown): ConnectionProfile | null =>
       typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? { ...reply } : null,
+    alwaysOnState: (reply: unknown): AlwaysOnState | null =>
+      ALWAYS_ON_STATES.find((state) => state === reply) ?? null,
+    openVpnSettings: ignored,
+    setOnDemand: ignored,
+    connectedSince: (reply: unknown): number | null =>
+      typeof reply === 'number' && Number.isFinite(reply) && reply > 0 ? Math.trunc(reply) : null,
   },
   [BROWSER_CHANNEL]: {
     start: ignored,

@@ -43,6 +43,10 @@ function nativeVpn(): jest.Mocked<Required<NativeChannelModule<typeof VPN_CHANNE
     disconnect: jest.fn(async () => null),
     getCurrentState: jest.fn(async () => 2),
     connectionStatus: jest.fn(async () => ({ id: 'de-1', name: 'Germany', address: '192.0.2.1' })),
+    alwaysOnState: jest.fn(async () => 'lockdown' as const),
+    openVpnSettings: jest.fn(async () => null),
+    setOnDemand: jest.fn(async (_args: { enabled: boolean }) => null),
+    connectedSince: jest.fn(async () => 1_700_000_000_000),
   };
 }
 
@@ -79,6 +83,22 @@ describe('methods', () => {
     for (const fn of [vpn.prepare, vpn.getCurrentState, vpn.connectionStatus, vpn.disconnect]) {
       expect(fn.mock.calls).toEqual([[]]);
     }
+  });
+
+  it('sends the always-on, settings, on-demand and session requests by name', async () => {
+    const vpn = nativeVpn();
+    install({ [VPN_CHANNEL]: vpn });
+
+    await expect(FlutterVpn.alwaysOnState).resolves.toBe('lockdown');
+    await FlutterVpn.openVpnSettings();
+    await expect(FlutterVpn.connectedSince).resolves.toBe(1_700_000_000_000);
+    setPlatformOs('ios');
+    await FlutterVpn.setOnDemand(true);
+
+    for (const fn of [vpn.alwaysOnState, vpn.openVpnSettings, vpn.connectedSince]) {
+      expect(fn.mock.calls).toEqual([[]]);
+    }
+    expect(vpn.setOnDemand.mock.calls).toEqual([[{ enabled: true }]]);
   });
 
   it('turns a coded rejection into a PlatformException with its code, message and details', async () => {
