@@ -7,6 +7,7 @@ import {
   FlutterVpnState,
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
+import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
@@ -62,6 +63,9 @@ export class VpnManager extends ChangeNotifier {
     lastPingsAt: () => this.catalogue.lastPingsAt,
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  selectedAutomatically = false;
+  private readonly disconnectListeners = new Set<() => void>();
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
@@ -107,9 +111,13 @@ export class VpnManager extends ChangeNotifier {
     this.setSelectedServer(match);
   }
 
-  /** null goes back to the automatic choice. */
-  setSelectedServer(server: VPNProvider | null): void {
+  /** null goes back to the automatic choice; `automatic` marks a server that choice made. */
+  setSelectedServer(
+    server: VPNProvider | null,
+    { automatic = false }: { automatic?: boolean } = {},
+  ): void {
     this.selectedServer = server;
+    this.selectedAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
   }
@@ -140,7 +148,8 @@ export class VpnManager extends ChangeNotifier {
   }
 
   /** Sends the disconnect request; resolves once the service took it. */
-  disconnect(): Promise<ConnectOutcome> {
+  async disconnect(): Promise<ConnectOutcome> {
+    await this.beforeDisconnect();
     return FlutterVpn.disconnect().then(
       () => 'disconnecting' as const,
       (error: unknown) => serviceFailure('The disconnect request', error),
@@ -155,6 +164,18 @@ export class VpnManager extends ChangeNotifier {
   /** Settles at the next change of the list, the cloud query or the selection. */
   nextChange(): Promise<void> {
     return this.catalogue.nextChange();
+  }
+
+  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
+  addDisconnectListener(listener: () => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => this.disconnectListeners.delete(listener);
+  }
+
+  // Every disconnect the app sends: its listeners hear of it, and on-demand goes off first.
+  private async beforeDisconnect(): Promise<void> {
+    for (const listener of [...this.disconnectListeners]) listener();
+    await onDemandBeforeDisconnect();
   }
 
   get isOptimizedServersAvailable(): boolean {
@@ -211,6 +232,7 @@ export class VpnManager extends ChangeNotifier {
     if (attempt.cancelled) return 'cancelled';
     if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
       if (!reestablish) return this.disconnect();
+      await this.beforeDisconnect();
       unwaited(FlutterVpn.disconnect(), 'The disconnect request');
     }
     let granted: boolean | null;
@@ -240,7 +262,7 @@ export class VpnManager extends ChangeNotifier {
       }
       const best = candidates[0];
       if (best === undefined) return 'noServers';
-      this.setSelectedServer(best);
+      this.setSelectedServer(best, { automatic: true });
     }
     return this.connectSelected(attempt);
   }
@@ -259,7 +281,44 @@ export class VpnManager extends ChangeNotifier {
     }
   }
 
-  private async connectSelected(attempt: Attempt): Promise<ConnectOutcome> {
+  /**
+   * Connects `server` again after the tunnel dropped. Not a toggle: a tunnel that is up or
+   * coming up again (the system may bring it back) is left alone. Not one of the user's
+   * connections either, so the rating prompt does not count it. `callOffConnects` ends it
+   * like any toggle.
+   */
+  reconnectAfterDrop(
+    server: VPNProvider,
+    { automatic }: { automatic: boolean },
+  ): Promise<ConnectOutcome> {
+    return this.run(async (attempt) => {
+      let state: FlutterVpnState;
+      try {
+        state = await FlutterVpn.currentState;
+      } catch (error) {
+        return serviceFailure('Reading the tunnel state', error);
+      }
+      if (attempt.cancelled) return 'cancelled';
+      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
+        return 'connecting';
+      }
+      let granted: boolean | null;
+      try {
+        granted = await FlutterVpn.prepare();
+      } catch (error) {
+        return serviceFailure('The permission request', error);
+      }
+      if (attempt.cancelled) return 'cancelled';
+      if (granted === false) return 'permissionDenied';
+      if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
+      return this.connectSelected(attempt, { counted: false });
+    });
+  }
+
+  private async connectSelected(
+    attempt: Attempt,
+    { counted = true }: { counted?: boolean } = {},
+  ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
       identifier = await this.initUniqueIdentifier();
@@ -273,7 +332,7 @@ export class VpnManager extends ChangeNotifier {
     const server = this.selectedServer;
     if (server === null) return 'noServers';
     // Counted once per attempt that sends its connect, right before it goes.
-    unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
+    if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
     try {
       await FlutterVpn.simpleConnect(
@@ -288,6 +347,7 @@ export class VpnManager extends ChangeNotifier {
     } catch (error) {
       return serviceFailure('The connect request', error);
     }
+    onDemandAfterConnect();
     return 'connecting';
   }
 

@@ -1,0 +1,180 @@
+// Brings a dropped tunnel back by itself, by the recovery rule: the tries, their wait, and
+// what the page shows meanwhile.
+import type { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { isOnDemandActiveIn } from '#/controllers/on_demand';
+import { type RecoveryContext, RecoveryRule, type RecoveryStep } from '#/controllers/recovery_rule';
+import { orderCandidates } from '#/controllers/server_catalogue';
+import type { ConnectFailure, ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
+import type { VPNProvider } from '#/models/provider';
+import { openPreferences } from '#/platform/preferences';
+import type { Preferences } from '#/platform/preferences_types';
+import { reportFailure } from '#/platform/unwaited';
+
+/** A try that brings no tunnel within this long has failed (the service gives up at 30 s). */
+export const TRY_WAIT_MS = 40_000;
+
+export type RecoveryView =
+  | { kind: 'idle' }
+  | { kind: 'reconnecting' }
+  /** Every try failed; `failure` says why when a try never reached the service. */
+  | { kind: 'failed'; failure: ConnectFailure | null };
+
+const IDLE: RecoveryView = { kind: 'idle' };
+
+export type RecoveryOptions = {
+  /** The app is in the background now. */
+  isBackground: () => boolean;
+  now?: () => number;
+};
+
+type Dropped = { server: VPNProvider | null; automatic: boolean };
+
+function isFailure(outcome: ConnectOutcome): outcome is ConnectFailure {
+  return outcome !== 'connecting' && outcome !== 'disconnecting' && outcome !== 'cancelled';
+}
+
+export class TunnelRecovery {
+  private readonly rule = new RecoveryRule();
+  private readonly listeners = new Set<(view: RecoveryView) => void>();
+  private readonly stopListening: () => void;
+  private current: RecoveryView = IDLE;
+  private dropped: Dropped | null = null;
+  private failure: ConnectFailure | null = null;
+  private tryTimer: ReturnType<typeof setTimeout> | null = null;
+  private tries = 0;
+  private prefs: Preferences | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly manager: VpnManager,
+    private readonly options: RecoveryOptions,
+  ) {
+    this.stopListening = manager.addDisconnectListener(() =>
+      this.apply(this.rule.userDisconnect()),
+    );
+    // Read at each drop without a wait; until it is open, on-demand counts as off.
+    openPreferences().then(
+      (prefs) => (this.prefs = prefs),
+      (error: unknown) => reportFailure('Opening the preferences', error),
+    );
+  }
+
+  get view(): RecoveryView {
+    return this.current;
+  }
+
+  /** Calls `listener` with each new view; returns the unsubscribe. */
+  subscribe(listener: (view: RecoveryView) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A state event of the tunnel (not a state read on request: only events show the way). */
+  onState(state: FlutterVpnState): void {
+    this.apply(this.rule.onState(state, this.context()));
+  }
+
+  /** The user tapped the toggle or picked a server: what they asked for replaces the tries. */
+  userTookOver(): void {
+    this.apply(this.rule.userTookOver());
+    // A failure message goes with the tap too.
+    if (this.current.kind === 'failed') this.show(IDLE);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening();
+    this.clearTimer();
+    this.listeners.clear();
+  }
+
+  private context(): RecoveryContext {
+    const base = this.dropped ?? this.selection();
+    return {
+      now: (this.options.now ?? Date.now)(),
+      background: this.options.isBackground(),
+      systemReconnects: this.prefs !== null && isOnDemandActiveIn(this.prefs),
+      canTryNext: base.automatic && base.server !== null && this.nextAfter(base.server) !== null,
+    };
+  }
+
+  private selection(): Dropped {
+    return { server: this.manager.selectedServer, automatic: this.manager.selectedAutomatically };
+  }
+
+  // The best server of the automatic order other than the one that dropped.
+  private nextAfter(server: VPNProvider): VPNProvider | null {
+    return (
+      orderCandidates(this.manager.servers).find(
+        (candidate) => candidate !== server && (server.id === null || candidate.id !== server.id),
+      ) ?? null
+    );
+  }
+
+  private apply(step: RecoveryStep): void {
+    if (this.disposed || step.kind === 'none') return;
+    this.clearTimer();
+    switch (step.kind) {
+      case 'retry': {
+        if (this.dropped === null) {
+          this.dropped = this.selection();
+          this.failure = null;
+        }
+        const { server, automatic } = this.dropped;
+        const target =
+          server === null ? null : step.target === 'same' ? server : this.nextAfter(server);
+        this.show({ kind: 'reconnecting' });
+        if (target === null) {
+          this.apply(this.rule.tryFailed(this.context()));
+          return;
+        }
+        this.runTry(target, step.target === 'same' ? automatic : true);
+        return;
+      }
+      case 'recovered':
+      case 'ended':
+        this.dropped = null;
+        this.show(IDLE);
+        return;
+      case 'gaveUp':
+        this.dropped = null;
+        this.show({ kind: 'failed', failure: this.failure });
+        return;
+    }
+  }
+
+  private runTry(server: VPNProvider, automatic: boolean): void {
+    const ticket = ++this.tries;
+    const current = () => !this.disposed && ticket === this.tries && this.rule.isRecovering;
+    this.manager.reconnectAfterDrop(server, { automatic }).then(
+      (outcome) => {
+        // Called off: the user took over.
+        if (!current() || outcome === 'cancelled') return;
+        if (isFailure(outcome)) {
+          this.failure = outcome;
+          this.apply(this.rule.tryFailed(this.context()));
+          return;
+        }
+        this.rule.trySent();
+        this.tryTimer = setTimeout(() => {
+          this.tryTimer = null;
+          if (current()) this.apply(this.rule.tryFailed(this.context()));
+        }, TRY_WAIT_MS);
+      },
+      (error: unknown) => {
+        reportFailure('Reconnecting after a drop', error);
+        if (current()) this.apply(this.rule.tryFailed(this.context()));
+      },
+    );
+  }
+
+  private show(view: RecoveryView): void {
+    this.current = view;
+    for (const listener of [...this.listeners]) listener(view);
+  }
+
+  private clearTimer(): void {
+    if (this.tryTimer !== null) clearTimeout(this.tryTimer);
+    this.tryTimer = null;
+  }
+}
