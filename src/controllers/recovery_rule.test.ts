@@ -56,6 +56,18 @@ describe('what is a drop', () => {
     ]);
   });
 
+  it('takes a tunnel read as up for armed, and a tunnel read as down for no drop', () => {
+    const rule = new RecoveryRule();
+    expect(rule.onStateRead(UP, FOREGROUND).kind).toBe('none');
+    expect(run(rule, [ERR])).toEqual(['retry:same']);
+
+    // Back in the foreground the tunnel reads as down: it may have been turned off in the
+    // system's settings meanwhile, so nothing is tried, then or at the next event.
+    const away = connectedRule();
+    expect(away.onStateRead(OFF, FOREGROUND).kind).toBe('none');
+    expect(run(away, [OFF, ERR])).toEqual(['none', 'none']);
+  });
+
   it('is never retried after the app asked for the disconnect', () => {
     for (const states of [[STOP, OFF], [OFF], [ERR], [STOP, ERR]]) {
       const rule = connectedRule();

@@ -111,6 +111,18 @@ export class RecoveryRule {
     }
   }
 
+  /**
+   * A state read on request: where the tunnel is, not how it got there. A tunnel that is up
+   * arms the rule (it may have come up before the app started); one that is down is no drop:
+   * the tunnel may have been turned off in the system's settings while the app was away.
+   */
+  onStateRead(state: FlutterVpnState, context: RecoveryContext): RecoveryStep {
+    if (state === FlutterVpnState.connected) return this.onState(state, context);
+    this.previous = state;
+    this.leaving = false;
+    return NONE;
+  }
+
   /** The request of the try under way went out. */
   trySent(): void {
     if (this.attempt) this.attempt.out = true;

@@ -69,9 +69,17 @@ export class TunnelRecovery {
     return () => this.listeners.delete(listener);
   }
 
-  /** A state event of the tunnel (not a state read on request: only events show the way). */
+  /** A state event of the tunnel. */
   onState(state: FlutterVpnState): void {
     this.apply(this.rule.onState(state, this.context()));
+  }
+
+  /**
+   * A state read on request (at start, back in the foreground). It says where the tunnel is,
+   * not how it got there, so it is never taken for a drop.
+   */
+  onStateRead(state: FlutterVpnState): void {
+    this.apply(this.rule.onStateRead(state, this.context()));
   }
 
   /** The user tapped the toggle or picked a server: what they asked for replaces the tries. */

@@ -88,7 +88,8 @@ function answerTunnel(state: number, profile: unknown = null) {
     .answer(VPN, 'connectionStatus', profile)
     .answer(VPN, 'prepare', true)
     .answer(VPN, 'connect', null)
-    .answer(VPN, 'disconnect', null);
+    .answer(VPN, 'disconnect', null)
+    .answer(VPN, 'connectedSince', null);
 }
 
 async function open(state: number, profile: unknown = null) {
@@ -179,7 +180,11 @@ describe('HomePage: what each tunnel state shows', () => {
     expect(protection()).toHaveTextContent('You are not protected');
     state.resolve(2);
     await settle();
-    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+    expect(channels.methods(VPN)).toEqual([
+      'getCurrentState',
+      'connectionStatus',
+      'connectedSince',
+    ]);
     expect(screen.getByText('You are connected to Berlin')).toBeOnTheScreen();
   });
 
@@ -340,7 +345,9 @@ describe('HomePage: state events', () => {
 
 describe('HomePage: the connect tap', () => {
   const tunnelRequests = () =>
-    channels.methods(VPN).filter((m) => m !== 'getCurrentState' && m !== 'connectionStatus');
+    channels
+      .methods(VPN)
+      .filter((m) => !['getCurrentState', 'connectionStatus', 'connectedSince'].includes(m));
 
   it('connects at once while the prompt is not due', async () => {
     VpnManager.getInstance().servers = [server('a')];
@@ -427,7 +434,9 @@ describe('HomePage: a connect tap never does nothing', () => {
   const label = () => connectButton().props.accessibilityLabel as string;
   const message = () => screen.queryByTestId('page-message');
   const sentAfterState = () =>
-    channels.methods(VPN).filter((m) => m !== 'getCurrentState' && m !== 'connectionStatus');
+    channels
+      .methods(VPN)
+      .filter((m) => !['getCurrentState', 'connectionStatus', 'connectedSince'].includes(m));
 
   beforeEach(() => {
     setPlatformOs('android');
@@ -745,13 +754,18 @@ describe('HomePage: back in the foreground', () => {
     await open(2, { id: 'a', name: 'Berlin' });
     expect(protection()).toHaveTextContent('You are protected');
     await appGoes('background');
-    expect(channels.methods(VPN)).toEqual(['getCurrentState', 'connectionStatus']);
+    expect(channels.methods(VPN)).toEqual([
+      'getCurrentState',
+      'connectionStatus',
+      'connectedSince',
+    ]);
 
     answerTunnel(0, null);
     await appGoes('active');
     expect(channels.methods(VPN)).toEqual([
       'getCurrentState',
       'connectionStatus',
+      'connectedSince',
       'getCurrentState',
       'connectionStatus',
     ]);

@@ -14,8 +14,11 @@ import { homeStateView } from '#/pages/home_state_view';
 import { PageMessage } from '#/pages/page_message';
 import { useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
+import { SessionLine, sessionCity } from '#/pages/session_line';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
 import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
+import { useRecovery } from '#/pages/use_recovery';
+import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
 import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
@@ -47,9 +50,11 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const tunnel = useTunnelState(manager);
+  const recovery = useRecovery(manager);
+  const tunnel = useTunnelState(manager, recovery.onState);
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
+  const sessionStart = useSessionStart(tunnel);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
@@ -73,7 +78,10 @@ export function HomePage() {
       </AppText>
       <View style={styles.gap25} />
       <ConnectButton
-        onTap={onConnectTap}
+        onTap={() => {
+          recovery.userTookOver();
+          onConnectTap();
+        }}
         label={button.buttonLabel}
         borderColor={button.borderColor}
         pulsing={look === FlutterVpnState.connecting}
@@ -81,7 +89,7 @@ export function HomePage() {
       />
       {/* The message floats over this gap and the cards' top edge: nothing under a finger moves. */}
       <View style={styles.messageSlot}>
-        <PageMessage text={message ?? tunnelError} />
+        <PageMessage text={message ?? recovery.message ?? tunnelError} />
       </View>
       <CardSection
         items={[
@@ -89,7 +97,20 @@ export function HomePage() {
             key: 'status',
             content:
               view.statusCard && statusServer !== null ? (
-                <ConnectionStatusCard name={statusServer.name} address={statusServer.address} />
+                <ConnectionStatusCard
+                  name={statusServer.name}
+                  address={statusServer.address}
+                  session={
+                    <SessionLine
+                      city={sessionCity({
+                        ...tunnel,
+                        servers: manager.servers,
+                        selected: manager.selectedServer,
+                      })}
+                      since={sessionStart}
+                    />
+                  }
+                />
               ) : null,
           },
           {
@@ -102,7 +123,10 @@ export function HomePage() {
                   server={manager.selectedServer}
                   connected={connected}
                   tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
-                  onReconnect={reconnect}
+                  onReconnect={() => {
+                    recovery.userTookOver();
+                    reconnect();
+                  }}
                   cardHidden={!view.locationCard}
                 />
               </>

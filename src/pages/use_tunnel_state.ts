@@ -77,9 +77,22 @@ async function askProfile(): Promise<ProfileAnswer> {
 
 const notYet = async (): Promise<FlutterVpnState | null> => null;
 
-/** Follows the tunnel for as long as the calling component is mounted. */
-export function useTunnelState(manager: VpnManager): TunnelView {
+/** Where a state came from: a state event, or an answer to a state request. */
+export type StateSource = 'event' | 'read';
+
+/**
+ * Follows the tunnel for as long as the calling component is mounted. `onState` hears each
+ * state as it is stored, and where it came from.
+ */
+export function useTunnelState(
+  manager: VpnManager,
+  onState?: (state: FlutterVpnState, source: StateSource) => void,
+): TunnelView {
   const [tunnel, dispatch] = useReducer(homeStateReducer, INITIAL_HOME_STATE);
+  const stateListener = useRef(onState);
+  useEffect(() => {
+    stateListener.current = onState;
+  }, [onState]);
   // Set once the page listens; a question before that has nothing to update.
   const resync = useRef(notYet);
 
@@ -99,6 +112,7 @@ export function useTunnelState(manager: VpnManager): TunnelView {
     let appStateEvents: NativeEventSubscription | null = null;
 
     const onStartupState = async (state: FlutterVpnState) => {
+      stateListener.current?.(state, 'read');
       dispatch({ type: 'state', state, showNow: false });
       const answer = await askProfile();
       // A restore after the page is gone would still change the manager's choice.
@@ -111,6 +125,7 @@ export function useTunnelState(manager: VpnManager): TunnelView {
 
     // A dispatch after unmount does nothing, so this handler needs no guard of its own.
     const onStateEvent = async (state: FlutterVpnState) => {
+      stateListener.current?.(state, 'event');
       if (state !== FlutterVpnState.connected) {
         dispatch({ type: 'state', state, showNow: true });
         return;
