@@ -10,11 +10,13 @@ export type MenuItemViewProps = {
   /** Second line; left out entirely when empty. */
   subtitle: string;
   onTap: () => void;
+  /** What a tap does, when the title does not say it. */
+  accessibilityHint?: string;
 };
 
-export function MenuItemView({ title, subtitle, onTap }: MenuItemViewProps) {
+export function MenuItemView({ title, subtitle, onTap, accessibilityHint }: MenuItemViewProps) {
   return (
-    <SpringWidget onTap={onTap} accessibilityRole="button">
+    <SpringWidget onTap={onTap} accessibilityRole="button" accessibilityHint={accessibilityHint}>
       <View style={[cardStyle, styles.row]}>
         <AppText weight={700}>{title}</AppText>
         {subtitle !== '' ? (

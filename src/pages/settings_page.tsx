@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '#/app/routes';
 import { BROWSER_SCREEN, FAQ_SCREEN } from '#/app/routes';
 import { MenuItemView } from '#/custom/menu_item_view';
+import { ProtectionRows } from '#/pages/protection_rows';
 import { settings } from '#/settings';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -20,6 +21,7 @@ export function SettingsPage() {
   const navigation = useNavigation<Navigation>();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ProtectionRows />
       <MenuItemView
         title="FAQs"
         subtitle="If you are facing any trouble or have some questions, look here."
