@@ -40,6 +40,10 @@ describe('what is a drop', () => {
     ['connected → error', [ERR], ['retry:same']],
     ['connected → disconnected', [OFF], ['retry:same']],
     ['connected → disconnecting → error', [STOP, ERR], ['none', 'retry:same']],
+    // The system tried to bring it back first, and gave up.
+    ['connected → connecting → error', [ING, ERR], ['none', 'retry:same']],
+    ['connected → connecting → disconnected', [ING, OFF], ['none', 'retry:same']],
+    ['connected → connecting → connected', [ING, UP], ['none', 'none']],
     // The system's own switch stops the tunnel this way: somebody asked.
     ['connected → disconnecting → disconnected', [STOP, OFF], ['none', 'none']],
   ])('%s', (_what, states, steps) => {

@@ -1,8 +1,9 @@
 // When the app brings a dropped tunnel back by itself, and how often.
 //
 // A drop is the tunnel leaving "connected" for an error or for "disconnected" when the app
-// did not ask for a disconnect. A stop through "disconnecting" that ends in "disconnected"
-// is one somebody asked for (the system's own VPN switch ends that way), and is left alone;
+// did not ask for a disconnect, also through the system's own try to bring it back
+// ("connecting" in between). A stop through "disconnecting" that ends in "disconnected" is
+// one somebody asked for (the system's own VPN switch ends that way), and is left alone;
 // one that ends in an error is a drop (iOS reports a failing tunnel so).
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 
@@ -41,6 +42,8 @@ export class RecoveryRule {
   private armed = false;
   // The tunnel left "connected" for "disconnecting": how that ends tells a stop from a drop.
   private leaving = false;
+  // The tunnel left "connected" for "connecting": the system tries to bring it back.
+  private reasserting = false;
   private tries = 0;
   private upSince: number | null = null;
   private recovering = false;
@@ -72,7 +75,9 @@ export class RecoveryRule {
     const previous = this.previous;
     this.previous = next;
     const leaving = this.leaving;
+    const reasserting = this.reasserting;
     this.leaving = false;
+    this.reasserting = false;
     switch (next) {
       case FlutterVpnState.connected: {
         this.armed = true;
@@ -84,6 +89,7 @@ export class RecoveryRule {
       }
       case FlutterVpnState.connecting:
         if (this.attempt) this.attempt.out = true;
+        else this.reasserting = previous === FlutterVpnState.connected || reasserting;
         return NONE;
       case FlutterVpnState.disconnecting:
         this.leaving = previous === FlutterVpnState.connected || (leaving && !this.attempt);
@@ -101,7 +107,7 @@ export class RecoveryRule {
           this.armed = false;
           return this.end();
         }
-        if (previous !== FlutterVpnState.connected && !leaving) return NONE;
+        if (previous !== FlutterVpnState.connected && !leaving && !reasserting) return NONE;
         // The tries of an earlier drop still count while the tunnel has not stayed up.
         if (this.upSince === null || context.now - this.upSince >= STABLE_MS) this.tries = 0;
         if (this.leftToTheSystem(context)) return NONE;
@@ -120,6 +126,7 @@ export class RecoveryRule {
     if (state === FlutterVpnState.connected) return this.onState(state, context);
     this.previous = state;
     this.leaving = false;
+    this.reasserting = false;
     return NONE;
   }
 

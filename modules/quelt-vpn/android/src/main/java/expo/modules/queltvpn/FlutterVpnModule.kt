@@ -2,10 +2,18 @@ package expo.modules.queltvpn
 
 import android.app.Activity
 import android.content.ActivityNotFoundException
+import android.content.Intent
+import android.provider.Settings
 import android.util.Log
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+
+class VpnSettingsException(cause: Throwable) :
+    CodedException("ERR_VPN_SETTINGS", "The system's VPN settings could not be opened", cause)
 
 /** The "flutter_vpn" channel: requests to the tunnel. */
 class FlutterVpnModule : Module() {
@@ -29,6 +37,16 @@ class FlutterVpnModule : Module() {
 
             AsyncFunction("connectionStatus") { service.profile() }
 
+            AsyncFunction("alwaysOnState") { service.alwaysOnState() }
+
+            // Where the user turns always-on and "block connections without VPN" on for the app.
+            AsyncFunction("openVpnSettings") { openVpnSettings() }.runOnQueue(Queues.MAIN)
+
+            // Android has no on-demand of its own (always-on is the system's); accepted, and nothing changes.
+            AsyncFunction("setOnDemand") { _: Map<String, Any?> -> Unit }
+
+            AsyncFunction("connectedSince") { service.connectedSince() }
+
             OnActivityResult { _, result ->
                 if (result.requestCode != CONSENT_REQUEST) return@OnActivityResult
                 val granted = result.resultCode == Activity.RESULT_OK
@@ -36,6 +54,23 @@ class FlutterVpnModule : Module() {
                 consent.answer(granted)
             }
         }
+
+    private fun openVpnSettings() {
+        val intent = Intent(Settings.ACTION_VPN_SETTINGS)
+        try {
+            val activity = appContext.currentActivity
+            if (activity != null) {
+                activity.startActivity(intent)
+            } else {
+                val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+                context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+            }
+        } catch (error: ActivityNotFoundException) {
+            // Some builds of the system have no such screen.
+            Log.w(TAG, "openVpnSettings: no VPN settings screen on this phone")
+            throw VpnSettingsException(error)
+        }
+    }
 
     private fun prepare(promise: Promise) {
         val service = service

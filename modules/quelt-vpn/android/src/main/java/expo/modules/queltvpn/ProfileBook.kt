@@ -7,10 +7,13 @@ interface KeyValueStore {
     fun put(key: String, value: String?)
 }
 
+/** When the running tunnel came up (ms since the epoch), and the system's session it belongs to (Android 13+). */
+data class SessionStart(val atMs: Long, val sessionKey: String?)
+
 /**
  * What survives the app being closed: the profile of the last connect that was started
- * ("pending") and of the tunnel that came up ("current"), and whether the user has given VPN
- * consent. Never the password.
+ * ("pending") and of the tunnel that came up ("current"), when that tunnel came up, and
+ * whether the user has given VPN consent. Never the password.
  */
 class ProfileBook(private val store: KeyValueStore) {
     val current: ConnectionProfile? get() = read(CURRENT)
@@ -30,6 +33,14 @@ class ProfileBook(private val store: KeyValueStore) {
 
     fun clearCurrent() = write(CURRENT, null)
 
+    val sessionStart: SessionStart?
+        get() = store.get(SESSION_AT)?.toLongOrNull()?.let { SessionStart(it, store.get(SESSION_KEY)) }
+
+    fun saveSessionStart(start: SessionStart?) {
+        store.put(SESSION_AT, start?.atMs?.toString())
+        store.put(SESSION_KEY, start?.sessionKey)
+    }
+
     private fun read(prefix: String): ConnectionProfile? {
         if (store.get("$prefix.set") != "1") return null
         return ConnectionProfile(store.get("$prefix.id"), store.get("$prefix.name"), store.get("$prefix.address"))
@@ -46,5 +57,7 @@ class ProfileBook(private val store: KeyValueStore) {
         const val CURRENT = "current"
         const val PENDING = "pending"
         const val CONSENT = "consent"
+        const val SESSION_AT = "session.at"
+        const val SESSION_KEY = "session.key"
     }
 }

@@ -40,6 +40,13 @@ class SystemTunnel(
         return SystemProfile(AndroidApi.codeOfProfileState(state?.state), state?.sessionId)
     }
 
+    /** The always-on flags of the app's profile (Android 13+); null below, or before the profile was first started. */
+    fun alwaysOnFlags(): AlwaysOnFlags? {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return null
+        val state = vpnManager.provisionedVpnProfileState ?: return null
+        return AlwaysOnFlags(alwaysOn = state.isAlwaysOn, lockdown = state.isLockdownEnabled)
+    }
+
     /**
      * The consent step needs a profile to provision. This one can never connect (a reserved
      * name and a random key) and is replaced by the first real connect.

@@ -43,6 +43,11 @@ data class ManagerEvent(val categories: Set<String>, val errorClass: Int?, val s
  * `currentState` answers with it. Where the system keeps a state of its own (Android 13+),
  * a machine at rest takes over an attempt the system runs without it (one that outlived an
  * app restart), so that its outcome and a disconnect are reported.
+ *
+ * It also keeps when the running tunnel came up (`connectedSince`), in the book so that the
+ * time outlives the app: taken when "connected" is reached, kept while the system brings
+ * the tunnel back by itself, and gone with the tunnel or with a new connect. After an app
+ * restart it is kept only for the session it was taken for (Android 13+ names sessions).
  */
 class TunnelMachine(
     private val platform: TunnelPlatform,
@@ -53,6 +58,7 @@ class TunnelMachine(
     tunnelUpAtStart: Boolean,
     private val establishTimeoutMs: Long = 30_000,
     private val stopTimeoutMs: Long = 5_000,
+    private val clock: () -> Long = { System.currentTimeMillis() },
 ) {
     var state: Int = TunnelState.DISCONNECTED
         private set
@@ -72,10 +78,16 @@ class TunnelMachine(
             state = TunnelState.CONNECTED
             session = system?.sessionKey
             if (book.current == null) book.commitPending()
+            keepSessionStart()
         } else if (system != null) {
             adopt(system, tell = false) // no one listens yet
         }
+        if (state != TunnelState.CONNECTED && state != TunnelState.CONNECTING) endSession()
     }
+
+    /** When the running tunnel came up (ms since the epoch); null while none is up or when that is not known. */
+    val connectedSince: Long?
+        get() = if (state == TunnelState.CONNECTED) book.sessionStart?.atMs else null
 
     /** Mid-way through a request: the VPN network must be watched until it settles. */
     val isBusy: Boolean get() = state == TunnelState.CONNECTING || state == TunnelState.DISCONNECTING
@@ -161,11 +173,13 @@ class TunnelMachine(
                     arm(establishTimeoutMs) { establishTimedOut() }
                 }
             // The user turned the tunnel off in the system settings: it is gone, profile and all.
+            // Reported as a stop (3, then 0), so the app knows somebody asked and leaves it off.
             ManagerSignal.DEACTIVATED ->
                 if (active) {
                     disarm()
                     session = null
                     book.clearCurrent()
+                    moveTo(TunnelState.DISCONNECTING)
                     moveTo(TunnelState.DISCONNECTED)
                 }
             ManagerSignal.NONE -> Unit
@@ -186,13 +200,30 @@ class TunnelMachine(
         } else {
             arm(establishTimeoutMs) { establishTimedOut() }
         }
-        if (tell) moveTo(code) else state = code
+        if (tell) {
+            moveTo(code)
+        } else {
+            state = code
+            keepSessionStart()
+        }
+    }
+
+    // After a restart: the recorded start holds only for the session it was taken for. For
+    // another one (the system restarted the tunnel meanwhile) the start is not known.
+    private fun keepSessionStart() {
+        val kept = book.sessionStart ?: return
+        if (session != null && kept.sessionKey != session) book.saveSessionStart(null)
+    }
+
+    private fun endSession() {
+        if (book.sessionStart != null) book.saveSessionStart(null)
     }
 
     private fun start(request: ConnectRequest) {
         disarm()
         waiting = null
         session = null
+        endSession()
         // Checked before anything is provisioned; the reason never quotes the address.
         request.problem()?.let {
             log("connect refused: $it")
@@ -279,6 +310,11 @@ class TunnelMachine(
 
     private fun moveTo(code: Int) {
         state = code
+        when (code) {
+            TunnelState.CONNECTED ->
+                if (book.sessionStart == null) book.saveSessionStart(SessionStart(clock(), session))
+            TunnelState.DISCONNECTED, TunnelState.GENERIC_ERROR -> endSession()
+        }
         emit(code)
     }
 

@@ -67,6 +67,12 @@ class TunnelService private constructor(context: Context) {
 
     fun profile(): Map<String, Any?>? = queue.submit(Callable { machine.profile?.toMap() }).get()
 
+    /** When the running tunnel came up (ms since the epoch), kept across app restarts. */
+    fun connectedSince(): Long? = queue.submit(Callable { machine.connectedSince }).get()
+
+    /** The "alwaysOnState" reply ("unknown" below Android 13). */
+    fun alwaysOnState(): String = queue.submit(Callable { AlwaysOnReading.of(sdk, system?.alwaysOnFlags()) }).get()
+
     /** True while a tunnel is up or being changed: consent was given then. */
     fun hasTunnel(): Boolean = queue.submit(Callable { machine.state != TunnelState.DISCONNECTED && machine.state != TunnelState.GENERIC_ERROR }).get()
 

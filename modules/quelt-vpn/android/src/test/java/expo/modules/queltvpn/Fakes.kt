@@ -59,7 +59,10 @@ class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false, val pl
     val book = ProfileBook(store)
     val emitted = mutableListOf<Int>()
     val logs = mutableListOf<String>()
-    val machine = TunnelMachine(platform, timers, book, { emitted += it }, { logs += it }, upAtStart)
+
+    /** The wall clock the machine reads, in ms since the epoch. */
+    var now: Long = 1_000_000L
+    val machine = TunnelMachine(platform, timers, book, { emitted += it }, { logs += it }, upAtStart, clock = { now })
 }
 
 fun request(server: String?, id: String? = server?.let { "id-$it" }, password: String = "pw") =

@@ -159,17 +159,18 @@ class TunnelMachineTest {
 
     fun managerEventsOfTheCurrentSessionChangeTheState() {
         // A failure stops the tunnel (the system would keep it); both leave no profile behind.
+        // The user's own switch in the system settings reads as a stop, not as a drop.
         val cases =
             listOf(
-                AndroidVpnConstants.CATEGORY_IKE_ERROR to TunnelState.GENERIC_ERROR,
-                AndroidVpnConstants.CATEGORY_DEACTIVATED_BY_USER to TunnelState.DISCONNECTED,
+                AndroidVpnConstants.CATEGORY_IKE_ERROR to listOf(TunnelState.GENERIC_ERROR),
+                AndroidVpnConstants.CATEGORY_DEACTIVATED_BY_USER to listOf(TunnelState.DISCONNECTING, TunnelState.DISCONNECTED),
             )
-        for ((category, code) in cases) {
+        for ((category, codes) in cases) {
             val rig = connected("a.example", sessions = true)
             rig.machine.managerEvent(ManagerEvent(setOf(category), AndroidVpnConstants.ERROR_CLASS_NOT_RECOVERABLE, "s1"))
-            assertEquals(listOf(code), rig.emitted, category)
+            assertEquals(codes, rig.emitted, category)
             assertNull(rig.machine.profile, category)
-            assertEquals(code == TunnelState.GENERIC_ERROR, rig.platform.calls.last() == "stop", category)
+            assertEquals(codes.last() == TunnelState.GENERIC_ERROR, rig.platform.calls.last() == "stop", category)
         }
     }
 
