@@ -111,18 +111,18 @@ export class VpnService {
     if (this.world.platform === 'ios') this.onDemand = enabled;
   }
 
+  // A session lasts from its "connected" until the tunnel is down (0 or 4) or a new connect.
   private enter(code: number): void {
-    const wasUp = this.state === STATE.connected;
     this.state = code;
     if (code === STATE.disconnected) this.profile = null;
-    // A session lasts from its "connected" to the next state of any other kind.
-    if (code !== STATE.connected) this.connectedSince = null;
-    else if (!wasUp || this.connectedSince === null) this.connectedSince = Date.now();
+    if (code === STATE.disconnected || code === STATE.genericError) this.connectedSince = null;
+    else if (code === STATE.connected) this.connectedSince ??= Date.now();
   }
 
   connect(args: Readonly<Record<string, unknown>>): void {
     // A new connect replaces whatever the tunnel was doing, including a pending disconnect.
     this.cancel();
+    this.connectedSince = null;
     this.bringUp({ id: args.id ?? null, name: args.name ?? null, address: args.server ?? null });
   }
 

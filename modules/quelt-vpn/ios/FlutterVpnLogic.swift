@@ -25,6 +25,19 @@ enum FlutterVpnLogic {
     lastErrorPresent && !stopRequested ? genericError : disconnected
   }
 
+  /// Connect on demand: the system starts the tunnel whenever it is down, on any network.
+  static func onDemandRules() -> [NEOnDemandRule] {
+    let connect = NEOnDemandRuleConnect()
+    connect.interfaceTypeMatch = .any
+    return [connect]
+  }
+
+  /// The "connectedSince" reply: when the running tunnel came up, in ms since the epoch.
+  static func connectedSinceMs(status: NEVPNStatus, connectedDate: Date?) -> Double? {
+    guard status == .connected, let date = connectedDate else { return nil }
+    return (date.timeIntervalSince1970 * 1000).rounded(.down)
+  }
+
   /// Whether a tunnel exists in some form, so that its profile is worth showing.
   static func hasTunnel(_ status: NEVPNStatus) -> Bool {
     switch status {

@@ -12,6 +12,18 @@ struct ConnectArgs: Record {
   @Field var id: String?
 }
 
+/// The "setOnDemand" request.
+struct OnDemandArgs: Record {
+  @Field var enabled: Bool = false
+}
+
+/// iOS lets no app open its VPN settings; the app never asks here.
+final class VpnSettingsUnsupportedException: Exception {
+  override var reason: String {
+    "iOS has no VPN settings screen that an app may open"
+  }
+}
+
 /// The "flutter_vpn" channel: requests to the tunnel.
 public class FlutterVpnModule: Module {
   public func definition() -> ModuleDefinition {
@@ -39,6 +51,29 @@ public class FlutterVpnModule: Module {
 
     AsyncFunction("connectionStatus") { (promise: Promise) in
       VpnTunnel.shared.profile { promise.resolve($0) }
+    }
+
+    // Always-on is Android's; the app never asks on iOS.
+    AsyncFunction("alwaysOnState") { () -> String in
+      "unknown"
+    }
+
+    AsyncFunction("openVpnSettings") { () throws in
+      throw VpnSettingsUnsupportedException()
+    }
+
+    AsyncFunction("setOnDemand") { (args: OnDemandArgs, promise: Promise) in
+      VpnTunnel.shared.setOnDemand(args.enabled) { problem in
+        if let problem = problem {
+          promise.reject("ERR_ON_DEMAND", problem)
+        } else {
+          promise.resolve(nil)
+        }
+      }
+    }
+
+    AsyncFunction("connectedSince") { (promise: Promise) in
+      VpnTunnel.shared.connectedSince { promise.resolve($0) }
     }
   }
 }

@@ -13,6 +13,10 @@ struct TunnelRequest {
 
 /// The one IKEv2 configuration of this app, driven through NEVPNManager. Every step runs on
 /// the main queue, in order; a newer connect makes the steps of an older one stop.
+///
+/// Connect on demand is the app's wish (`setOnDemand`), saved with every configuration a
+/// connect saves; asked while a connect is under way, it is saved with that connect's
+/// configuration, or right after it, never over it.
 final class VpnTunnel {
   static let shared = VpnTunnel()
 
@@ -22,6 +26,8 @@ final class VpnTunnel {
   private var stopRequested = false
   private var statusObserver: NSObjectProtocol?
   private var afterStop: (() -> Void)?
+  private var connectInFlight = false
+  private lazy var onDemandWanted = defaults.bool(forKey: Keys.onDemand)
 
   /// The app's state listener; nil while no one listens, so nothing is sent.
   private var onState: ((Int) -> Void)?
@@ -45,6 +51,7 @@ final class VpnTunnel {
   func disconnect() {
     DispatchQueue.main.async {
       self.generation += 1
+      self.connectInFlight = false
       self.afterStop = nil
       self.stopRequested = true
       self.manager.loadFromPreferences { _ in self.manager.connection.stopVPNTunnel() }
@@ -54,6 +61,26 @@ final class VpnTunnel {
   func currentState(_ reply: @escaping (Int) -> Void) {
     DispatchQueue.main.async {
       self.manager.loadFromPreferences { _ in reply(FlutterVpnLogic.stateCode(for: self.manager.connection.status)) }
+    }
+  }
+
+  /// With on-demand on, the system brings the tunnel back after drops, sleep and restarts; the
+  /// reply comes once the configuration holds the wish (nil) or with what went wrong.
+  func setOnDemand(_ enabled: Bool, _ done: @escaping (String?) -> Void) {
+    DispatchQueue.main.async {
+      self.onDemandWanted = enabled
+      self.defaults.set(enabled, forKey: Keys.onDemand)
+      if self.connectInFlight { return done(nil) }
+      self.applyOnDemand(done)
+    }
+  }
+
+  func connectedSince(_ reply: @escaping (Double?) -> Void) {
+    DispatchQueue.main.async {
+      self.manager.loadFromPreferences { _ in
+        let connection = self.manager.connection
+        reply(FlutterVpnLogic.connectedSinceMs(status: connection.status, connectedDate: connection.connectedDate))
+      }
     }
   }
 
@@ -76,9 +103,10 @@ final class VpnTunnel {
   private func startConnect(_ request: TunnelRequest) {
     generation += 1
     let mine = generation
+    connectInFlight = true
     if let problem = FlutterVpnLogic.problem(server: request.server, username: request.username, password: request.password) {
-      log.error("QueltVpn: connect refused: \(problem)")
-      return emit(FlutterVpnLogic.genericError)
+      // fail() also ends the connect under way: an older one stops at its next step.
+      return fail("connect refused: \(problem)", nil)
     }
     manager.loadFromPreferences { error in
       guard mine == self.generation else { return }
@@ -117,6 +145,7 @@ final class VpnTunnel {
     manager.protocolConfiguration = ikev2
     manager.localizedDescription = "QueltVPN"
     manager.isEnabled = true
+    configureOnDemand()
     save(id: request.id, name: request.name, address: request.server)
     emit(FlutterVpnLogic.connecting)
     // The first save asks the user to allow the configuration.
@@ -130,6 +159,7 @@ final class VpnTunnel {
         do {
           self.stopRequested = false
           try self.manager.connection.startVPNTunnel()
+          self.connectFinished()
         } catch {
           self.fail("the tunnel did not start", error)
         }
@@ -168,6 +198,35 @@ final class VpnTunnel {
   private func fail(_ what: String, _ error: Error?) {
     log.error("QueltVpn: \(what)\(error.map { ": \($0.localizedDescription)" } ?? "")")
     emit(FlutterVpnLogic.genericError)
+    connectFinished()
+  }
+
+  // A wish for on-demand that came after the connect saved its configuration is saved now.
+  private func connectFinished() {
+    connectInFlight = false
+    if manager.protocolConfiguration != nil, manager.isOnDemandEnabled != onDemandWanted {
+      applyOnDemand { problem in
+        if let problem = problem { log.error("QueltVpn: \(problem)") }
+      }
+    }
+  }
+
+  private func applyOnDemand(_ done: @escaping (String?) -> Void) {
+    manager.loadFromPreferences { error in
+      if let error = error { return done("the saved configuration could not be read: \(error.localizedDescription)") }
+      // Nothing saved yet: the first connect saves the wish with its configuration.
+      guard self.manager.protocolConfiguration != nil else { return done(nil) }
+      guard self.manager.isOnDemandEnabled != self.onDemandWanted else { return done(nil) }
+      self.configureOnDemand()
+      self.manager.saveToPreferences { error in
+        done(error.map { "on-demand was not saved: \($0.localizedDescription)" })
+      }
+    }
+  }
+
+  private func configureOnDemand() {
+    manager.onDemandRules = FlutterVpnLogic.onDemandRules()
+    manager.isOnDemandEnabled = onDemandWanted
   }
 
   // Every change is sent, the same code twice too (a second refused connect is news); the
@@ -188,6 +247,7 @@ final class VpnTunnel {
     static let id = "queltVpn.profile.id"
     static let name = "queltVpn.profile.name"
     static let address = "queltVpn.profile.address"
+    static let onDemand = "queltVpn.onDemand"
   }
 
   private enum Settings {
