@@ -66,7 +66,8 @@ it.each([
       .answer(VPN, 'connectionStatus', profile)
       .answer(VPN, 'prepare', true)
       .answer(VPN, 'connect', null)
-      .answer(VPN, 'disconnect', null);
+      .answer(VPN, 'disconnect', null)
+      .answer(VPN, 'connectedSince', null);
     const manager = VpnManager.getInstance();
     void manager.loadServers();
     render(

@@ -75,8 +75,11 @@ const label = () => connectButton().props.accessibilityLabel as string;
 const hint = () => connectButton().props.accessibilityHint as string;
 const message = () => screen.queryByTestId('page-message');
 const protection = () => screen.getByTestId('protection-text');
+// The page's own reads of the profile and the session start are not requests of the tap.
 const sent = (method?: string) =>
-  channels.methods(VPN).filter((m) => (method ? m === method : m !== 'connectionStatus'));
+  channels
+    .methods(VPN)
+    .filter((m) => (method ? m === method : !['connectionStatus', 'connectedSince'].includes(m)));
 const emit = async (code: number) => {
   await act(async () => channels.emit(STATES, code));
 };
