@@ -609,7 +609,8 @@ describe('HomePage: a connect that the tunnel fails', () => {
     await reach();
     expect(protection()).toHaveTextContent('You are not protected');
     expect(screen.getByText('Select your location')).toBeOnTheScreen();
-    expect(message()).toBeNull();
+    // A drop says that the app brings the tunnel back (home_session.test.tsx), not this.
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 
   it('hints that a tap cancels while connecting, and pulses the ring', async () => {
