@@ -17,11 +17,12 @@ import {
 const OPEN = ['picker open', 'at most 1.5x'];
 const FLING = ['picker fling', 'no blank frame'];
 
-// A fling as a finger leaves it: the list moves at 8,000 px/s (Android's fastest fling) and
-// slows down exponentially (time constant 400 ms), about 3,100 px in all. Sent as wheel input
-// every 16 ms: headless Chromium scrolls nothing by synthetic touch.
+// A fling as a finger leaves it: the list moves at 12,000 px/s and slows down exponentially
+// (time constant 400 ms), about 4,700 px in all. That is beyond one Android fling (at most
+// 8,000 dp/s), as quick repeated flicks reach. Sent as wheel input every 16 ms: headless
+// Chromium scrolls nothing by synthetic touch.
 const FLINGS = 3;
-const FLING_START_PX_S = 8_000;
+const FLING_START_PX_S = 12_000;
 const FLING_DECAY_MS = 400;
 const FLING_STOP_PX_S = 300;
 const STEP_MS = 16;

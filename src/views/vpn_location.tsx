@@ -348,9 +348,13 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         getItemLayout={(_data, index) => layoutOf(index)}
+        // Sized for a fling at 20,000 servers on a phone-class CPU: ten screens rendered on
+        // either side and 24 rows per batch, so a batch stays ahead of a fast fling and no
+        // frame shows an empty stretch of list. Smaller batches or windows left blank frames.
         initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
+        maxToRenderPerBatch={24}
+        updateCellsBatchingPeriod={16}
+        windowSize={21}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListEmptyComponent={status === null ? null : <ListStatus text={status} />}
