@@ -26,10 +26,12 @@ function indexSource() {
   const flags = readdirSync(imagesDir)
     .filter((name) => /^[a-z]{2}\.png$/.test(name))
     .sort();
-  const entries = flags.map((name) => `  '${name}': ${asset(name)},`).join('\n');
+  const entries = flags.map((name) => `  '${name}': () => ${asset(name)},`).join('\n');
   return `${HEADER}import type { ImageSourcePropType } from 'react-native';
 
-const flags: Readonly<Record<string, ImageSourcePropType>> = Object.freeze({
+// Each flag registers its picture with the asset registry the first time it is asked for, not
+// when this module loads: only the flags that are drawn cost their registration.
+const flags: Readonly<Record<string, () => ImageSourcePropType>> = Object.freeze({
 ${entries}
 });
 
@@ -45,7 +47,7 @@ export const images = {
 // names such as "constructor" or "../x.png" fall back to the neutral picture.
 export function imageForIcon(icon: string | null | undefined): ImageSourcePropType {
   if (typeof icon === 'string' && Object.prototype.hasOwnProperty.call(flags, icon)) {
-    return flags[icon];
+    return flags[icon]();
   }
   return images.neutral;
 }

@@ -21,11 +21,19 @@ export function ratioText(ratio) {
 }
 
 /**
- * One row of the table. `met` is true, false or null (not measured: counts as not met).
- * { name, figure, detail, target, met, note? }
+ * One row of the table. `met` is true, false or null (not measured: counts as not met); a row
+ * with `counted: false` is only shown, with no verdict.
+ * { name, figure, detail, target, met, counted?, note? }
  */
 export function printRow(row) {
-  const verdict = row.met === true ? 'met' : row.met === false ? 'NOT MET' : 'not measured';
+  const verdict =
+    row.counted === false
+      ? ''
+      : row.met === true
+        ? 'met'
+        : row.met === false
+          ? 'NOT MET'
+          : 'not measured';
   console.log(
     `${row.name.padEnd(24)} ${String(row.figure).padStart(9)}   target ${row.target.padEnd(16)} ${verdict}`,
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { DataStorage } from '#/controllers/data_storage';
@@ -7,10 +7,15 @@ import { installFakeChannels, uninstallFakeChannels } from '#/platform/testing/f
 import { HomeScreen, LAUNCH_COUNT_DELAY_MS } from '#/screens/homepage';
 import { render } from '#/testing/render';
 
-// Each page is a small counter, so a test can tell a kept page from a rebuilt one.
+// Each page is a small counter, so a test can tell a kept page from a rebuilt one, and counts
+// how often it was built.
+const mockBuilt: Record<string, number> = {};
 function mockPage(name: string) {
   return function Page() {
     const [count, setCount] = useState(0);
+    useEffect(() => {
+      mockBuilt[name] = (mockBuilt[name] ?? 0) + 1;
+    }, []);
     return (
       <Pressable onPress={() => setCount((c) => c + 1)}>
         <Text>{`${name} page ${count}`}</Text>
@@ -32,11 +37,14 @@ function renderShell() {
 
 const page = (name: string) =>
   screen.getByText(new RegExp(`^${name} page`), { includeHiddenElements: true });
+const built = (name: string) =>
+  screen.queryByText(new RegExp(`^${name} page`), { includeHiddenElements: true }) !== null;
 const title = () => screen.getByRole('header');
 
 describe('HomeScreen', () => {
   let countLaunch: jest.SpyInstance;
   beforeEach(() => {
+    for (const name of Object.keys(mockBuilt)) delete mockBuilt[name];
     jest.useFakeTimers();
     countLaunch = jest.spyOn(DataStorage.prototype, 'countLaunch').mockResolvedValue();
   });
@@ -47,19 +55,31 @@ describe('HomeScreen', () => {
   });
 
   it.each([
-    ['Home', 'Quelt VPN', 'home'],
-    ['Explore', 'Explore', 'explore'],
-    ['Settings', 'Settings', 'settings'],
-  ])('tab %s shows the title "%s" and its page alone', (label, heading, shown) => {
+    ['Home', 'Quelt VPN', 'home', []],
+    ['Explore', 'Explore', 'explore', ['home']],
+    ['Settings', 'Settings', 'settings', ['home']],
+  ])('tab %s shows the title "%s" and its page alone', (label, heading, shown, hidden) => {
     renderShell();
     fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(title()).toHaveTextContent(heading);
     expect(page(shown)).toBeVisible();
-    for (const other of ['home', 'explore', 'settings'].filter((p) => p !== shown)) {
-      expect(page(other)).not.toBeVisible();
-    }
+    for (const other of hidden) expect(page(other)).not.toBeVisible();
     expect(screen.getByRole('tab', { name: label, selected: true })).toBeOnTheScreen();
     expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(2);
+  });
+
+  it('builds the home page alone at first, each other page on its first visit, and once', () => {
+    renderShell();
+    expect(['home', 'explore', 'settings'].filter(built)).toEqual(['home']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(['home', 'explore', 'settings'].filter(built)).toEqual(['home', 'settings']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+    expect(mockBuilt).toEqual({ home: 1, settings: 1, explore: 1 });
+    expect(page('explore')).toBeVisible();
+    expect(page('settings')).not.toBeVisible();
   });
 
   it('opens on the home tab', () => {

@@ -33,10 +33,17 @@ const tabs: readonly Tab[] = [
 
 const ICON_SIZE = 18;
 
-/** The shell: app bar, the three tab pages (all kept alive) and the bottom bar. */
+/** The shell: app bar, the three tab pages (each kept alive once built) and the bottom bar. */
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The tabs visited so far: a page is built on its first visit, so the first frame holds the
+  // home page alone, and kept from then on.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0));
   const insets = useSafeAreaInsets();
+  const select = (index: number) => {
+    setSelectedIndex(index);
+    setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
+  };
 
   useEffect(() => {
     // Counted once per shell; the timer is left running even if the shell goes away.
@@ -50,16 +57,18 @@ export function HomeScreen() {
   return (
     <ScreenFrame title={tab.title} titleIsHeading action={<BrowserButton />}>
       <View style={styles.pages}>
-        {tabs.map(({ label, Page }, index) => (
-          // Hidden pages stay mounted, so each keeps its state across tab switches.
-          <View
-            key={label}
-            testID={`page-${label}`}
-            style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
-          >
-            <Page />
-          </View>
-        ))}
+        {tabs.map(({ label, Page }, index) =>
+          visited[index] ? (
+            // Hidden pages stay mounted, so each keeps its state across tab switches.
+            <View
+              key={label}
+              testID={`page-${label}`}
+              style={[StyleSheet.absoluteFill, index !== selectedIndex && styles.hidden]}
+            >
+              <Page />
+            </View>
+          ) : null,
+        )}
       </View>
       {/* The bar runs under the transparent system navigation bar, which takes its colour. */}
       <View
@@ -72,7 +81,7 @@ export function HomeScreen() {
             key={item.label}
             tab={item}
             selected={index === selectedIndex}
-            onPress={() => setSelectedIndex(index)}
+            onPress={() => select(index)}
           />
         ))}
       </View>

@@ -348,9 +348,16 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         getItemLayout={(_data, index) => layoutOf(index)}
+        // Sized for a fling at 20,000 servers on a phone-class CPU: ten screens rendered on
+        // either side, 24 rows per batch, and rows added at once rather than in the next
+        // batch while fewer than four screens are left ahead (the list reads that distance
+        // as half the end-reached threshold; nothing here listens for the end). Less of any
+        // of these left frames with no row in view.
         initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
+        maxToRenderPerBatch={24}
+        updateCellsBatchingPeriod={16}
+        windowSize={21}
+        onEndReachedThreshold={8}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         ListEmptyComponent={status === null ? null : <ListStatus text={status} />}

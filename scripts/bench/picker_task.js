@@ -1,0 +1,104 @@
+// Bench task "picker" (see probe.js): once the cloud's list is in (its pings still under way, as
+// a user would tap), the bench taps the location row; `openMs` runs from the release's input
+// time to the frame showing the first server row. Then the bench flings the list; every frame
+// drawn while it moves is checked for rows in the list's visible box.
+(function pickerTask() {
+  'use strict';
+  const STILL_MS = 800;
+  const GIVE_UP_MS = 60000;
+
+  // The part of the list's visible box that rendered rows cover, 0..1. Cells that are not
+  // rendered are empty spacers; a rendered cell holds its row (and the separator after it).
+  function covered(list) {
+    const content = list.firstElementChild;
+    if (!content) return 0;
+    const box = list.getBoundingClientRect();
+    let sum = 0;
+    for (let cell = content.firstElementChild; cell; cell = cell.nextElementSibling) {
+      if (cell.childElementCount === 0) continue;
+      const r = cell.getBoundingClientRect();
+      if (r.bottom <= box.top) continue;
+      if (r.top >= box.bottom) break;
+      sum += Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+    }
+    return box.height > 0 ? Math.min(1, sum / box.height) : 0;
+  }
+
+  function fling(bench, list, openMs) {
+    const frames = [];
+    let lastTop = list.scrollTop;
+    let movedAt = null;
+    let lastFrame = null;
+    let longestGap = 0;
+    function frame(now) {
+      const top = list.scrollTop;
+      if (top !== lastTop) {
+        movedAt = now;
+        lastTop = top;
+      }
+      if (movedAt !== null) {
+        if (lastFrame !== null) longestGap = Math.max(longestGap, now - lastFrame);
+        frames.push(covered(list));
+        if (now - movedAt >= STILL_MS) {
+          let blank = 0;
+          let worst = 0;
+          frames.forEach(function (c) {
+            if (c === 0) blank += 1;
+            worst = Math.max(worst, 1 - c);
+          });
+          return bench.finish(performance.now(), {
+            openMs: openMs,
+            frames: frames.length,
+            blankFrames: blank,
+            worstBlank: worst,
+            longestFrameGap: longestGap,
+            scrolledTo: top,
+          });
+        }
+      }
+      lastFrame = now;
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  }
+
+  window.__bench.tasks.picker = function (bench) {
+    const firstRow = bench.catalogue.FIRST_ROW_TEXT;
+    let tapAt = null;
+    let openMs = null;
+    window.addEventListener(
+      'pointerup',
+      function (e) {
+        if (e.isTrusted && tapAt === null) tapAt = e.timeStamp;
+      },
+      true,
+    );
+    setTimeout(function () {
+      bench.finish(performance.now(), { openMs: openMs, frames: null });
+    }, GIVE_UP_MS);
+
+    function whenOpen() {
+      if (tapAt === null || !bench.textShown(firstRow)) return requestAnimationFrame(whenOpen);
+      openMs = performance.now() - tapAt;
+      bench.whenElement('[data-testid="location-list"]', function (list) {
+        // Flung once the sheet has slid in.
+        bench.whenSteady(list, function () {
+          fling(bench, list, openMs);
+          bench.point('list', list);
+        });
+      });
+    }
+
+    bench.whenStatus(function () {
+      bench.whenPinged(function () {
+        bench.whenElement('[data-testid="select-location-row"]', function (row) {
+          // The home page's cards move when one comes or goes: tap the row where it rests.
+          bench.whenSteady(row, function () {
+            bench.point('location', row);
+            requestAnimationFrame(whenOpen);
+          });
+        });
+      });
+    });
+  };
+})();
