@@ -11,6 +11,7 @@ import type {
 export default class SummaryReporter implements Reporter {
   private readonly outcomes = new Map<TestCase, TestResult['status']>();
   private errors = 0;
+  private readonly passedOnRetry = new Set<string>();
 
   printsToStdio(): boolean {
     return false;
@@ -18,6 +19,9 @@ export default class SummaryReporter implements Reporter {
 
   onTestEnd(test: TestCase, result: TestResult): void {
     this.outcomes.set(test, result.status);
+    if (result.retry > 0 && result.status === test.expectedStatus) {
+      this.passedOnRetry.add(test.titlePath().filter(Boolean).join(' › '));
+    }
   }
 
   onError(_error: TestError): void {
@@ -34,6 +38,7 @@ export default class SummaryReporter implements Reporter {
     }
     failed += this.errors;
     if (result.status !== 'passed' && failed === 0) failed = 1;
+    for (const title of this.passedOnRetry) console.log(`e2e: passed on its second try: ${title}`);
     console.log(`e2e: ${passed} passed, ${failed} failed`);
   }
 }
