@@ -9,16 +9,25 @@
 
   // The part of the list's visible box that rendered rows cover, 0..1. Cells that are not
   // rendered are empty spacers; a rendered cell holds its row (and the separator after it).
+  // The children lie in order down the list: a binary search finds the first one that reaches
+  // into the box, so a frame reads a handful of boxes however many cells are rendered.
   function covered(list) {
     const content = list.firstElementChild;
     if (!content) return 0;
+    const cells = content.children;
     const box = list.getBoundingClientRect();
+    let low = 0;
+    let high = cells.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (cells[mid].getBoundingClientRect().bottom <= box.top) low = mid + 1;
+      else high = mid;
+    }
     let sum = 0;
-    for (let cell = content.firstElementChild; cell; cell = cell.nextElementSibling) {
-      if (cell.childElementCount === 0) continue;
-      const r = cell.getBoundingClientRect();
-      if (r.bottom <= box.top) continue;
+    for (let i = low; i < cells.length; i += 1) {
+      const r = cells[i].getBoundingClientRect();
       if (r.top >= box.bottom) break;
+      if (cells[i].childElementCount === 0) continue;
       sum += Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
     }
     return box.height > 0 ? Math.min(1, sum / box.height) : 0;
