@@ -223,31 +223,18 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
-    const state = await this.stateFor(attempt);
-    if (typeof state === 'string') return state;
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect();
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-    }
-    const refused = await this.permissionFor(attempt);
-    if (refused !== null) return refused;
-    return this.connectServer(attempt);
-  }
-
-  // The tunnel's state, or the outcome that ends the attempt instead.
-  private async stateFor(attempt: Attempt): Promise<FlutterVpnState | ConnectOutcome> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
     } catch (error) {
       return serviceFailure('Reading the tunnel state', error);
     }
-    return attempt.cancelled ? 'cancelled' : state;
-  }
-
-  // The permission step: null to go on, else the outcome that ends the attempt.
-  private async permissionFor(attempt: Attempt): Promise<ConnectOutcome | null> {
+    if (attempt.cancelled) return 'cancelled';
+    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
+      if (!reestablish) return this.disconnect();
+      await this.beforeDisconnect();
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+    }
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
@@ -256,7 +243,8 @@ export class VpnManager extends ChangeNotifier {
     }
     if (attempt.cancelled) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
-    return granted === false ? 'permissionDenied' : null;
+    if (granted === false) return 'permissionDenied';
+    return this.connectServer(attempt);
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
@@ -304,13 +292,24 @@ export class VpnManager extends ChangeNotifier {
     { automatic }: { automatic: boolean },
   ): Promise<ConnectOutcome> {
     return this.run(async (attempt) => {
-      const state = await this.stateFor(attempt);
-      if (typeof state === 'string') return state;
+      let state: FlutterVpnState;
+      try {
+        state = await FlutterVpn.currentState;
+      } catch (error) {
+        return serviceFailure('Reading the tunnel state', error);
+      }
+      if (attempt.cancelled) return 'cancelled';
       if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
         return 'connecting';
       }
-      const refused = await this.permissionFor(attempt);
-      if (refused !== null) return refused;
+      let granted: boolean | null;
+      try {
+        granted = await FlutterVpn.prepare();
+      } catch (error) {
+        return serviceFailure('The permission request', error);
+      }
+      if (attempt.cancelled) return 'cancelled';
+      if (granted === false) return 'permissionDenied';
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
       return this.connectSelected(attempt, { counted: false });
     });
