@@ -9,7 +9,7 @@ import { colors } from '#/app/theme';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { firebaseApp } from '#/platform/firebase_app';
-import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
+import { holdUntilFirstFrame, rootMounted } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
 import { systemBars } from '#/platform/system_bars';
 import { unwaited } from '#/platform/unwaited';
@@ -45,5 +45,6 @@ export async function main(): Promise<void> {
     sound: true,
   });
   mountRoot(createElement(MyApp));
-  rootRendered();
+  // The shell says when its first frame is in; this only bounds the wait.
+  rootMounted();
 }

@@ -1,4 +1,8 @@
-import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import {
+  orderCandidates,
+  ServerCatalogue,
+  stringifyInSlices,
+} from '#/controllers/server_catalogue';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import type { VPNProvider } from '#/models/provider';
 import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
@@ -266,5 +270,18 @@ describe('sweep', () => {
     expect(chosen).toHaveLength(120);
     jest.restoreAllMocks();
     jest.useRealTimers();
+  });
+});
+
+describe('the copy encoded in slices', () => {
+  const entry = (i: number) => ({
+    id: `s${i}`,
+    location: i % 3 === 0 ? null : 'São Paulo "Centro"',
+    locationSub: '\u2028line',
+    premium: i % 2 === 0,
+  });
+  it.each([0, 1, 499, 500, 501, 1234])('gives JSON.stringify\'s text for %i entries', async (n) => {
+    const items = Array.from({ length: n }, (_, i) => entry(i));
+    await expect(stringifyInSlices(items)).resolves.toBe(JSON.stringify(items));
   });
 });

@@ -8,8 +8,12 @@ import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
 import { openPreferences, type Preferences } from '#/platform/preferences';
 import { reportFailure } from '#/platform/unwaited';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 const SERVERS_KEY = 'servers';
+// Entries per JSON.stringify call of the copy, and how long a run of them may hold the thread.
+const STRINGIFY_BATCH = 500;
+const SLICE_MS = 8;
 const SERVERS_COLLECTION = 'servers';
 /** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
 export const CATALOGUE_WAIT_MS = 10_000;
@@ -44,6 +48,24 @@ export function decodeCachedServers(text: string): VPNProvider[] {
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new TypeError('The cached catalogue is not a JSON array');
   return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
+}
+
+/**
+ * The same text as `JSON.stringify(items)`, encoded a slice of items at a time so that a large
+ * catalogue's copy never holds a tap or a frame for long.
+ */
+export async function stringifyInSlices(items: readonly unknown[]): Promise<string> {
+  const parts: string[] = [];
+  let sliceStart = performance.now();
+  for (let from = 0; from < items.length; from += STRINGIFY_BATCH) {
+    const batch = JSON.stringify(items.slice(from, from + STRINGIFY_BATCH));
+    parts.push(batch.slice(1, -1));
+    if (from + STRINGIFY_BATCH < items.length && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToUi();
+      sliceStart = performance.now();
+    }
+  }
+  return `[${parts.join(',')}]`;
 }
 
 // Nobody waits for a ping; its failure is only logged. No promise per ping, and the message
@@ -83,6 +105,10 @@ export class ServerCatalogue {
   lastPingsAt: number | null = null;
   // A sweep is still starting its pings: a wait for a choice waits until all have started.
   private sweeping = false;
+  // Waits for a choice that have their candidates and wait for their pings. The catalogue's
+  // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
+  private choosing = 0;
+  private readonly choosingEnded = new Wakeup();
 
   /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
   constructor(private readonly installed: () => void = () => {}) {}
@@ -128,7 +154,10 @@ export class ServerCatalogue {
     }
     try {
       const documents = await query;
-      if (documents !== null) await this.installCloudResult(prefs, documents);
+      if (documents !== null) {
+        await this.afterChoices();
+        await this.installCloudResult(prefs, documents);
+      }
     } finally {
       this.settled = true;
       this.changes.wake();
@@ -176,8 +205,14 @@ export class ServerCatalogue {
     this.installed();
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
-      await prefs.setString(SERVERS_KEY, JSON.stringify(json));
+      await this.afterChoices();
+      await prefs.setString(SERVERS_KEY, await stringifyInSlices(json));
     }
+  }
+
+  // Settles once no wait for a choice is waiting for its pings.
+  private async afterChoices(): Promise<void> {
+    while (this.choosing > 0) await this.choosingEnded.next();
   }
 
   /**
@@ -232,7 +267,10 @@ export class ServerCatalogue {
       for (;;) {
         if (done()) return candidates ?? this.servers;
         const changed = this.changes.next();
-        if (candidates === null && this.servers.length > 0) candidates = this.servers.slice();
+        if (candidates === null && this.servers.length > 0) {
+          candidates = this.servers.slice();
+          this.choosing += 1;
+        }
         if (candidates === null) {
           if (timedOut || this.settled) return [];
           await changed;
@@ -251,6 +289,10 @@ export class ServerCatalogue {
       }
     } finally {
       clearTimeout(timer);
+      if (candidates !== null) {
+        this.choosing -= 1;
+        if (this.choosing === 0) this.choosingEnded.wake();
+      }
     }
   }
 

@@ -414,9 +414,9 @@ describe('waiting for a choice that can be made', () => {
     fakePing.reply(b.address!, 30_000);
     answer([doc('x'), doc('yy')]);
     await flushPromises();
-    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'yy']);
+    // The cloud's list gives way to the waiting connect: it is installed after the choice.
+    expect(manager.servers.map((s) => s.id)).toEqual(['a', 'b']);
     expect(connects()).toEqual([]);
-    // The last cached ping ends; the cloud's records have not answered and are not waited for.
     fakePing.timeOut(a.address!);
     await expect(attempt).resolves.toBe('connecting');
     expect(connects().map(([, args]) => args?.id)).toEqual(['b']);
@@ -425,6 +425,26 @@ describe('waiting for a choice that can be made', () => {
       'Loc b Ping: 12.0',
       'Loc a Ping: 0.0',
     ]);
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'yy']);
+    expect(manager.selectedServer).toBe(b);
+  });
+
+  it('a connect that waits for the cloud list installs it at once and chooses from it', async () => {
+    // Nothing cached: the cloud's list is what the connect waits for, so nothing holds it back.
+    const answer = holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    answer([doc('x'), doc('yy')]);
+    await flushPromises();
+    expect(manager.servers.map((s) => s.id)).toEqual(['x', 'yy']);
+    fakePing.reply(manager.servers[0].address!, 40_000);
+    fakePing.reply(manager.servers[1].address!, 20_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['yy']);
   });
 
   it('a connect once the cached pings are in, the cloud still out, goes at once', async () => {

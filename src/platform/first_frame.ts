@@ -11,7 +11,16 @@ export function holdUntilFirstFrame(): void {
 // A page or app that draws no frames (a background tab) still gets its catalogue.
 const LONGEST_WAIT_MS = 1000;
 
-/** The root was mounted: waiting work runs once the next frame has been drawn. */
+/** The app was mounted: waiting work runs within a second, whether or not a frame shows it. */
+export function rootMounted(): void {
+  const done = release;
+  if (done) setTimeout(done, LONGEST_WAIT_MS);
+}
+
+/**
+ * The first screen was committed (not the empty frames before its fonts are in): waiting work
+ * runs once the next frame has been drawn.
+ */
 export function rootRendered(): void {
   const done = release;
   release = null;

@@ -13,6 +13,7 @@ import { OnionIcon } from '#/images/onion';
 import { ExplorePage } from '#/pages/explore_page';
 import { HomePage } from '#/pages/home_page';
 import { SettingsPage } from '#/pages/settings_page';
+import { rootRendered } from '#/platform/first_frame';
 import { unwaited } from '#/platform/unwaited';
 
 export const LAUNCH_COUNT_DELAY_MS = 10_000;
@@ -44,6 +45,9 @@ export function HomeScreen() {
     setSelectedIndex(index);
     setVisited((seen) => (seen[index] ? seen : seen.map((v, i) => v || i === index)));
   };
+
+  // Catalogue work held back for the first screen (the cached copy) goes after this frame.
+  useEffect(rootRendered, []);
 
   useEffect(() => {
     // Counted once per shell; the timer is left running even if the shell goes away.
