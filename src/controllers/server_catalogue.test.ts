@@ -1,5 +1,6 @@
 import {
   orderCandidates,
+  parseInSlices,
   ServerCatalogue,
   stringifyInSlices,
 } from '#/controllers/server_catalogue';
@@ -283,5 +284,40 @@ describe('the copy encoded in slices', () => {
   it.each([0, 1, 499, 500, 501, 1234])('gives JSON.stringify\'s text for %i entries', async (n) => {
     const items = Array.from({ length: n }, (_, i) => entry(i));
     await expect(stringifyInSlices(items)).resolves.toBe(JSON.stringify(items));
+  });
+});
+
+describe('the copy decoded in pieces', () => {
+  // Names that hold the text an entry boundary is found by, and nested values that hold it too.
+  const entries = (n: number, odd: (i: number) => Record<string, unknown> = () => ({})) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `s${i}`,
+      location: i % 7 === 0 ? 'A},{"id":"fake"' : 'Berlin',
+      address: `s${i}.example`,
+      ...odd(i),
+    }));
+  const big = JSON.stringify(entries(2000));
+  const nested = JSON.stringify(
+    entries(2000, (i) => (i % 50 === 0 ? { extra: [{ a: 1 }, { b: '},{' }] } : {})),
+  );
+
+  it.each([
+    ['a plain copy', big],
+    ['entries with nested objects', nested],
+    ['spaces around the array', `  ${big}\n`],
+    ['a short text', '[{"id":"a"},{"id":"b"}]'],
+    ['an object, not an array', JSON.stringify({ list: entries(2000) })],
+  ])('gives what JSON.parse gives for %s', async (_name, text) => {
+    await expect(parseInSlices(text)).resolves.toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['a trailing comma', `${big.slice(0, -1)},]`],
+    ['a cut-off text', big.slice(0, big.length / 2)],
+    ['text after the array', `${big}x`],
+    ['a missing comma', big.replace('},{"id":"s1500"', '}{"id":"s1500"')],
+  ])('fails like JSON.parse on %s', async (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    await expect(parseInSlices(text)).rejects.toThrow(SyntaxError);
   });
 });

@@ -14,6 +14,8 @@ const SERVERS_KEY = 'servers';
 // Entries per JSON.stringify call of the copy, and how long a run of them may hold the thread.
 const STRINGIFY_BATCH = 500;
 const SLICE_MS = 8;
+// Characters of the cached copy parsed at a time (about 250 entries).
+const PARSE_PIECE_CHARS = 32 * 1024;
 const SERVERS_COLLECTION = 'servers';
 /** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
 export const CATALOGUE_WAIT_MS = 10_000;
@@ -43,11 +45,59 @@ export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] 
   return ranked.map((r) => r.server);
 }
 
-/** Decodes the cached catalogue; throws on text that is not an array of valid entries. */
-export function decodeCachedServers(text: string): VPNProvider[] {
-  const decoded: unknown = JSON.parse(text);
+/**
+ * Decodes the cached catalogue in slices; throws on text that is not an array of valid entries,
+ * before any record is handed out.
+ */
+export async function decodeCachedServers(text: string): Promise<VPNProvider[]> {
+  const decoded = await parseInSlices(text);
   if (!Array.isArray(decoded)) throw new TypeError('The cached catalogue is not a JSON array');
-  return decoded.map((entry: unknown) => VPNProvider.fromJson(entry));
+  const servers: VPNProvider[] = [];
+  await forEachInSlices(decoded, (entry: unknown) => {
+    servers.push(VPNProvider.fromJson(entry));
+  });
+  return servers;
+}
+
+// The copy is a JSON array of flat objects: "},{" joins two of its entries.
+const ENTRY_JOIN = '},{';
+
+/**
+ * `JSON.parse(text)`, a piece at a time for a large array of objects: the text is cut where
+ * one entry ends and the next begins, and each piece is parsed as an array of its own. A cut
+ * that falls inside a string or a nested value leaves a piece that is not valid JSON on its
+ * own (the string or the value is left open), so any piece that fails to parse sends the
+ * whole text to one `JSON.parse`, which gives the true result or the true error.
+ */
+export async function parseInSlices(text: string): Promise<unknown> {
+  if (text.length <= PARSE_PIECE_CHARS) return JSON.parse(text);
+  const pieces: unknown[][] = [];
+  let sliceStart = performance.now();
+  // Where the current piece's text begins: the first piece keeps the array's own "[".
+  let from = 0;
+  for (;;) {
+    const cut = text.indexOf(ENTRY_JOIN, from + PARSE_PIECE_CHARS);
+    const last = cut < 0;
+    const body = last ? text.slice(from) : text.slice(from, cut + 1);
+    const pieceText = `${from === 0 ? '' : '['}${body}${last ? '' : ']'}`;
+    let piece: unknown;
+    try {
+      piece = JSON.parse(pieceText);
+    } catch {
+      return JSON.parse(text);
+    }
+    if (!Array.isArray(piece)) return JSON.parse(text);
+    pieces.push(piece);
+    if (last) break;
+    from = cut + 2;
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToUi();
+      sliceStart = performance.now();
+    }
+  }
+  const whole: unknown[] = [];
+  for (const piece of pieces) for (const item of piece) whole.push(item);
+  return whole;
 }
 
 /**
@@ -169,7 +219,7 @@ export class ServerCatalogue {
     if (!prefs.containsKey(SERVERS_KEY)) return;
     const text = prefs.getString(SERVERS_KEY);
     if (!text) return;
-    const list = decodeCachedServers(text);
+    const list = await decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
     this.lastPingsAt = Date.now();
     await forEachInSlices(list, startPing);
