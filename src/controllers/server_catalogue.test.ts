@@ -281,7 +281,7 @@ describe('the copy encoded in slices', () => {
     locationSub: '\u2028line',
     premium: i % 2 === 0,
   });
-  it.each([0, 1, 499, 500, 501, 1234])('gives JSON.stringify\'s text for %i entries', async (n) => {
+  it.each([0, 1, 499, 500, 501, 1234])("gives JSON.stringify's text for %i entries", async (n) => {
     const items = Array.from({ length: n }, (_, i) => entry(i));
     await expect(stringifyInSlices(items)).resolves.toBe(JSON.stringify(items));
   });
