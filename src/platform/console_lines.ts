@@ -2,6 +2,8 @@
 // more than the work they describe. Lines keep their text and order; they are collected and
 // printed on a later turn, up to 100 lines per call and below Android's ~4 KB log entry limit,
 // a few milliseconds' worth of calls per turn so that a big backlog never holds a frame.
+import { nextConsoleTurn } from '#/platform/console_turn';
+
 const MAX_LINES_PER_CALL = 100;
 const MAX_CHARS_PER_CALL = 4000;
 const TURN_BUDGET_MS = 4;
@@ -13,7 +15,7 @@ let scheduled = false;
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  setTimeout(printSome, 0);
+  nextConsoleTurn(printSome, TURN_BUDGET_MS);
 }
 
 /** Queues one console line; it is printed on a later turn with its neighbours. */
@@ -43,10 +45,10 @@ function printOneCall(): boolean {
   return true;
 }
 
-function printSome(): void {
+function printSome(budgetMs: number): void {
   scheduled = false;
   const start = Date.now();
-  while (Date.now() - start < TURN_BUDGET_MS) {
+  while (Date.now() - start < budgetMs) {
     if (!printOneCall()) return;
   }
   schedule();
