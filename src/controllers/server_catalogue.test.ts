@@ -1,8 +1,8 @@
 import {
+  JsonArrayText,
   orderCandidates,
   parseInSlices,
   ServerCatalogue,
-  stringifyInSlices,
 } from '#/controllers/server_catalogue';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import type { VPNProvider } from '#/models/provider';
@@ -274,16 +274,18 @@ describe('sweep', () => {
   });
 });
 
-describe('the copy encoded in slices', () => {
+describe('the copy encoded as it is built', () => {
   const entry = (i: number) => ({
     id: `s${i}`,
     location: i % 3 === 0 ? null : 'São Paulo "Centro"',
     locationSub: '\u2028line',
     premium: i % 2 === 0,
   });
-  it.each([0, 1, 499, 500, 501, 1234])("gives JSON.stringify's text for %i entries", async (n) => {
+  it.each([0, 1, 499, 500, 501, 1234])("gives JSON.stringify's text for %i entries", (n) => {
     const items = Array.from({ length: n }, (_, i) => entry(i));
-    await expect(stringifyInSlices(items)).resolves.toBe(JSON.stringify(items));
+    const copy = new JsonArrayText();
+    for (const item of items) copy.add(item);
+    expect(copy.text()).toBe(JSON.stringify(items));
   });
 });
 

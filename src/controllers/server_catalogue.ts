@@ -1,7 +1,7 @@
 // The server catalogue: the list a connect chooses from, loaded once from the stored copy and
 // the cloud, every record pinged, and the wait until a choice from it can be made.
 import { forEachInSlices } from '#/controllers/in_slices';
-import { type ProviderJson, VPNProvider } from '#/models/provider';
+import { VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -11,7 +11,7 @@ import { reportFailure } from '#/platform/unwaited';
 import { yieldToUi } from '#/platform/yield_to_ui';
 
 const SERVERS_KEY = 'servers';
-// Entries per JSON.stringify call of the copy, and how long a run of them may hold the thread.
+// Entries per JSON.stringify call of the copy; how long a run of pieces may hold the thread.
 const STRINGIFY_BATCH = 500;
 const SLICE_MS = 8;
 // Characters of the cached copy parsed at a time (about 250 entries).
@@ -101,21 +101,29 @@ export async function parseInSlices(text: string): Promise<unknown> {
 }
 
 /**
- * The same text as `JSON.stringify(items)`, encoded a slice of items at a time so that a large
- * catalogue's copy never holds a tap or a frame for long.
+ * `JSON.stringify` of an array, built as its items are added, a batch at a time: the work is
+ * spread over the slices that add them, and no single call encodes a large catalogue.
  */
-export async function stringifyInSlices(items: readonly unknown[]): Promise<string> {
-  const parts: string[] = [];
-  let sliceStart = performance.now();
-  for (let from = 0; from < items.length; from += STRINGIFY_BATCH) {
-    const batch = JSON.stringify(items.slice(from, from + STRINGIFY_BATCH));
-    parts.push(batch.slice(1, -1));
-    if (from + STRINGIFY_BATCH < items.length && performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToUi();
-      sliceStart = performance.now();
-    }
+export class JsonArrayText {
+  private readonly parts: string[] = [];
+  private batch: unknown[] = [];
+
+  add(item: unknown): void {
+    this.batch.push(item);
+    if (this.batch.length === STRINGIFY_BATCH) this.seal();
   }
-  return `[${parts.join(',')}]`;
+
+  /** The text of every item added so far. */
+  text(): string {
+    this.seal();
+    return `[${this.parts.join(',')}]`;
+  }
+
+  private seal(): void {
+    if (this.batch.length === 0) return;
+    this.parts.push(JSON.stringify(this.batch).slice(1, -1));
+    this.batch = [];
+  }
 }
 
 // Nobody waits for a ping; its failure is only logged. No promise per ping, and the message
@@ -233,9 +241,9 @@ export class ServerCatalogue {
     documents: readonly StoredDocument[],
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
-    // record's JSON form is taken as it is built; the copy is one JSON.stringify of them.
+    // record's JSON form is encoded into the copy as it is built, a batch at a time.
     const fresh: VPNProvider[] = [];
-    const json: ProviderJson[] = [];
+    const copy = new JsonArrayText();
     if (documents.length > 0) this.lastPingsAt = Date.now();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
@@ -247,7 +255,7 @@ export class ServerCatalogue {
       }
       startPing(server);
       fresh.push(server);
-      json.push(server.toJson());
+      copy.add(server.toJson());
     });
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
@@ -256,7 +264,7 @@ export class ServerCatalogue {
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
       await this.afterChoices();
-      await prefs.setString(SERVERS_KEY, await stringifyInSlices(json));
+      await prefs.setString(SERVERS_KEY, copy.text());
     }
   }
 
