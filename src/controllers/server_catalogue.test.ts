@@ -1,3 +1,5 @@
+import { SQLiteStorage } from 'expo-sqlite/kv-store';
+
 import {
   JsonArrayText,
   orderCandidates,
@@ -15,6 +17,7 @@ import {
 import { fakePing } from '#/platform/testing/fake_ping';
 import {
   flushPromises,
+  reopenPreferences,
   resetPreferences,
   seedPreferences,
   storedPreference,
@@ -106,6 +109,28 @@ describe('load', () => {
       '198.51.100.1',
       '198.51.100.2',
     ]);
+  });
+
+  it.each([
+    ['the same list again leaves the copy alone', ['x', 'y'], 0],
+    ['another list rewrites it', ['x', 'zz'], 1],
+  ])('second start: %s', async (_name, ids, writes) => {
+    getAll.mockResolvedValue([doc('x'), doc('y')]);
+    await loadCopy(new ServerCatalogue());
+    await flushPromises();
+    const firstCopy = await storedPreference('servers');
+    reopenPreferences();
+    getAll.mockResolvedValue(ids.map((id) => doc(id)));
+    const write = jest.spyOn(SQLiteStorage.prototype, 'setItemAsync');
+    const catalogue = new ServerCatalogue();
+    await loadCopy(catalogue);
+    await flushPromises();
+    expect(catalogue.servers.map((s) => s.id)).toEqual(ids);
+    expect(write).toHaveBeenCalledTimes(writes);
+    expect(await storedPreference('servers')).toBe(
+      writes === 0 ? firstCopy : JSON.stringify(catalogue.servers.map((s) => s.toJson())),
+    );
+    write.mockRestore();
   });
 
   it('second start: the cached records are in, unscored, until the cloud answers', async () => {

@@ -264,7 +264,9 @@ export class ServerCatalogue {
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
       await this.afterChoices();
-      await prefs.setString(SERVERS_KEY, copy.text());
+      const text = copy.text();
+      // The same catalogue as last time leaves the copy as it is: a large write is not free.
+      if (prefs.getString(SERVERS_KEY) !== text) await prefs.setString(SERVERS_KEY, text);
     }
   }
 
