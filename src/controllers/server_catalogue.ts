@@ -11,11 +11,13 @@ import { reportFailure } from '#/platform/unwaited';
 import { yieldToUi } from '#/platform/yield_to_ui';
 
 const SERVERS_KEY = 'servers';
-// Entries per JSON.stringify call of the copy; how long a run of pieces may hold the thread.
+// Entries per JSON.stringify call of the copy.
 const STRINGIFY_BATCH = 500;
-const SLICE_MS = 8;
-// Characters of the cached copy parsed at a time (about 250 entries).
+// Characters of the cached copy parsed at a time (about 250 entries), and how long a run of
+// pieces may hold the thread: three of the catalogue's usual slices, since each yield lets
+// other work in (replies, console lines) and a fast phone parses it all in one.
 const PARSE_PIECE_CHARS = 32 * 1024;
+const PARSE_SLICE_MS = 24;
 const SERVERS_COLLECTION = 'servers';
 /** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
 export const CATALOGUE_WAIT_MS = 10_000;
@@ -90,7 +92,7 @@ export async function parseInSlices(text: string): Promise<unknown> {
     pieces.push(piece);
     if (last) break;
     from = cut + 2;
-    if (performance.now() - sliceStart >= SLICE_MS) {
+    if (performance.now() - sliceStart >= PARSE_SLICE_MS) {
       await yieldToUi();
       sliceStart = performance.now();
     }
