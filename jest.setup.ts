@@ -31,4 +31,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// Work in slices yields to timers once a slice runs long, which on a busy machine can happen at
+// any step, past the few turns a test waits. In tests it yields to the microtask queue, so a
+// flush sees it through. A test of the yield itself gives it a timer again.
+jest.mock('#/platform/yield_to_ui', () => ({ yieldToUi: jest.fn(() => Promise.resolve()) }));
+
 afterEach(restorePlatformOs);

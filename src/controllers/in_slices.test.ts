@@ -1,5 +1,7 @@
 import { forEachInSlices } from '#/controllers/in_slices';
 
+jest.unmock('#/platform/yield_to_ui');
+
 function busy(ms: number): void {
   const end = performance.now() + ms;
   while (performance.now() < end);

@@ -22,6 +22,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
@@ -271,6 +272,7 @@ describe('sweep', () => {
 
   it('a wait for a choice waits for a round still starting its pings, then for those pings', async () => {
     jest.useFakeTimers();
+    jest.mocked(yieldToUi).mockImplementation(() => new Promise((r) => setTimeout(r, 0)));
     const catalogue = new ServerCatalogue();
     catalogue.servers = Array.from({ length: 120 }, (_, i) =>
       server(`s${i}`, 4, { address: `10.0.0.${i}` }),
@@ -295,6 +297,7 @@ describe('sweep', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(chosen).toHaveLength(120);
     jest.restoreAllMocks();
+    jest.mocked(yieldToUi).mockImplementation(() => Promise.resolve());
     jest.useRealTimers();
   });
 });
