@@ -1,4 +1,7 @@
+import { StyleSheet, Text } from 'react-native';
+
 import { colors } from '#/app/theme';
+import { ICON_FONT_FAMILY } from '#/custom/fonts';
 import { Glyphs, Uicon } from '#/custom/uicon';
 
 export type LatencyBand = {
@@ -31,16 +34,56 @@ export function latencyBand(score: number): LatencyBand | null {
   return poor;
 }
 
-export function LatencySign({ score, size = 20 }: { score: number; size?: number }) {
+const DEFAULT_SIZE = 20;
+
+// The glyph at the size a list row draws it, with its style made once (a list has one per row);
+// other sizes go through Uicon.
+const signStyles = StyleSheet.create({
+  good: glyph(good.color),
+  fair: glyph(fair.color),
+  poor: glyph(poor.color),
+});
+function glyph(color: string) {
+  return {
+    fontFamily: ICON_FONT_FAMILY,
+    fontSize: DEFAULT_SIZE,
+    lineHeight: DEFAULT_SIZE * 1.2,
+    color,
+  };
+}
+const styleOf = new Map([
+  [good, signStyles.good],
+  [fair, signStyles.fair],
+  [poor, signStyles.poor],
+]);
+const glyphOf = new Map(
+  [good, fair, poor].map((band) => [band, String.fromCodePoint(band.codePoint)]),
+);
+
+export function LatencySign({ score, size = DEFAULT_SIZE }: { score: number; size?: number }) {
   const band = latencyBand(score);
   if (band === null) return null;
+  if (size !== DEFAULT_SIZE) {
+    return (
+      <Uicon
+        codePoint={band.codePoint}
+        size={size}
+        color={band.color}
+        accessibilityLabel={band.label}
+        testID="latency-sign"
+      />
+    );
+  }
   return (
-    <Uicon
-      codePoint={band.codePoint}
-      size={size}
-      color={band.color}
-      accessibilityLabel={band.label}
+    <Text
       testID="latency-sign"
-    />
+      accessibilityLabel={band.label}
+      accessibilityRole="image"
+      accessible
+      importantForAccessibility="auto"
+      style={styleOf.get(band)}
+    >
+      {glyphOf.get(band)}
+    </Text>
   );
 }

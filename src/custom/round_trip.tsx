@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '#/app/theme';
-import { AppText } from '#/custom/app_text';
+import { comfortaa } from '#/custom/fonts';
 
 const UNMEASURED = '\u2014';
 
@@ -18,15 +18,22 @@ export function roundTripSpoken(ms: number | null): string {
   return text === UNMEASURED ? 'No ping reply' : text;
 }
 
-// Right-aligned in a column of its own, so the figures of the rows line up.
+// Right-aligned in a column of its own, so the figures of the rows line up. One style made
+// once: a list draws it in every row.
 export function RoundTrip({ ms }: { ms: number | null }) {
   return (
-    <AppText size={12} weight={700} color={colors.grey} numberOfLines={1} style={styles.text}>
+    <Text numberOfLines={1} style={styles.text}>
       {roundTripText(ms)}
-    </AppText>
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { width: 52, textAlign: 'right' },
+  text: {
+    width: 52,
+    textAlign: 'right',
+    fontFamily: comfortaa(700),
+    fontSize: 12,
+    color: colors.grey,
+  },
 });

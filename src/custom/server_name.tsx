@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppText } from '#/custom/app_text';
+import { colors } from '#/app/theme';
 import { displayText } from '#/custom/display_text';
+import { comfortaa } from '#/custom/fonts';
 
 export type ServerNameProps = {
   name: string;
@@ -11,24 +12,27 @@ export type ServerNameProps = {
 
 // A server's name on one line. A long name is cut with "..." and the suffix stays whole. The
 // space before the suffix does not break, so a line start cannot swallow it. Bidirectional
-// controls in the name are left out, so it shows in the order it is written.
+// controls in the name are left out, so it shows in the order it is written. Its styles are
+// made once: a list draws it in every row.
 export function ServerName({ name, suffix }: ServerNameProps) {
   return (
     <View style={styles.line}>
-      <AppText size={13} weight={700} numberOfLines={1} style={styles.name}>
+      <Text numberOfLines={1} style={styles.name}>
         {displayText(name)}
-      </AppText>
+      </Text>
       {suffix === undefined ? null : (
-        <AppText size={13} weight={700} numberOfLines={1} style={styles.suffix}>
+        <Text numberOfLines={1} style={styles.suffix}>
           {`\u00a0${suffix}`}
-        </AppText>
+        </Text>
       )}
     </View>
   );
 }
 
+const text = { fontFamily: comfortaa(700), fontSize: 13, color: colors.white };
+
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignSelf: 'stretch' },
-  name: { flexShrink: 1 },
-  suffix: { flexShrink: 0 },
+  name: { ...text, flexShrink: 1 },
+  suffix: { ...text, flexShrink: 0 },
 });

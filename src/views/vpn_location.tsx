@@ -1,8 +1,17 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
-  Image,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -17,6 +26,7 @@ import { forEachInSlices } from '#/controllers/in_slices';
 import { RecentPicks, recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
 import { displayText } from '#/custom/display_text';
+import { comfortaa } from '#/custom/fonts';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { RoundTrip, roundTripSpoken } from '#/custom/round_trip';
 import { ServerName } from '#/custom/server_name';
@@ -41,6 +51,7 @@ import {
   initialEntryIndex,
   ROW_HEIGHT,
 } from '#/views/location_layout';
+import { FlagImage } from '#/views/flag_image';
 import { searchTextOf, searchWords } from '#/views/location_search';
 import { LocationSearchField } from '#/views/location_search_field';
 import { usePickerCatalogue } from '#/views/use_picker_catalogue';
@@ -102,7 +113,6 @@ export function locationRowLabel(server: VPNProvider, selected: boolean): string
 }
 
 export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
-  const city = displayText(server.locationSub);
   return (
     <SpringWidget
       onTap={onTap}
@@ -110,21 +120,18 @@ export function LocationWidget({ server, selected, onTap }: LocationWidgetProps)
       accessibilityLabel={locationRowLabel(server, selected)}
     >
       <View style={styles.row}>
-        <Image source={imageForIcon(server.icon)} style={styles.flag} />
-        <View style={styles.gap10} />
+        <FlagImage source={imageForIcon(server.icon)} />
         <View style={styles.names}>
           <ServerName
             name={server.location ?? ''}
             suffix={server.optimized ? OPTIMIZED_SUFFIX : undefined}
           />
-          <View style={styles.gap5} />
-          <AppText size={12} weight={700} color={colors.grey} numberOfLines={1}>
-            {city}
-          </AppText>
+          <Text style={styles.line} numberOfLines={1}>
+            {displayText(server.locationSub)}
+          </Text>
         </View>
         <LatencySign score={server.score} />
         <RoundTrip ms={server.roundTripMs} />
-        <View style={styles.gap20} />
         <SelectionMark selected={selected} />
       </View>
     </SpringWidget>
@@ -159,16 +166,13 @@ export function FastestWidget({ selected, onTap }: { selected: boolean; onTap: (
       testID="fastest-row"
     >
       <View style={styles.row}>
-        <Image source={images.flash} style={styles.flag} />
-        <View style={styles.gap10} />
+        <FlagImage source={images.flash} />
         <View style={styles.names}>
           <ServerName name={FASTEST_NAME} />
-          <View style={styles.gap5} />
-          <AppText size={12} weight={700} color={colors.grey} numberOfLines={1}>
+          <Text style={styles.line} numberOfLines={1}>
             {FASTEST_LINE}
-          </AppText>
+          </Text>
         </View>
-        <View style={styles.gap20} />
         <SelectionMark selected={selected} />
       </View>
     </SpringWidget>
@@ -189,9 +193,12 @@ function ListStatus({ text }: { text: string }) {
 export const LOADING_TEXT = 'Loading servers\u2026';
 export const NO_MATCH_TEXT = 'No locations match';
 
+// Rows on the first frame of the picker, before it knows its height.
+const INITIAL_ROWS = 12;
+
 // The score and round trip are passed on their own because pings write them into the shared
 // record in place: a row re-renders when they, its mark or its record change, and no other does.
-const LocationRow = memo(function LocationRow({
+const LocationRowContent = memo(function LocationRowContent({
   server,
   selected,
   onTapServer,
@@ -204,6 +211,39 @@ const LocationRow = memo(function LocationRow({
 }) {
   return <LocationWidget server={server} selected={selected} onTap={() => onTapServer(server)} />;
 });
+
+// A search changes what every rendered place shows. Rows below the first screen take their new
+// record in a later, interruptible render, so the key's own frame draws only what is in view (a
+// new search always shows its list from the top).
+function LocationRow({
+  server,
+  score,
+  ms,
+  chosen,
+  first,
+  onTapServer,
+}: {
+  server: VPNProvider;
+  score: number;
+  ms: number | null;
+  chosen: VPNProvider | null;
+  first: boolean;
+  onTapServer: (server: VPNProvider) => void;
+}) {
+  const laterServer = useDeferredValue(server);
+  const laterScore = useDeferredValue(score);
+  const laterMs = useDeferredValue(ms);
+  const shown = first ? server : laterServer;
+  return (
+    <LocationRowContent
+      server={shown}
+      score={first ? score : laterScore}
+      ms={first ? ms : laterMs}
+      selected={shown === chosen}
+      onTapServer={onTapServer}
+    />
+  );
+}
 
 const FastestRow = memo(FastestWidget);
 
@@ -261,7 +301,9 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   const scrolledToSelection = useRef(false);
   // Opens with the selected row in view, however far down the list it is. Scrolled once the
   // list knows its height (an initial index would keep the entries above it from rendering).
+  const listHeight = useRef(height);
   const onListLayout = (event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
     if (scrolledToSelection.current || items.length === 0) return;
     scrolledToSelection.current = true;
     const selectedIndex = items.findIndex(
@@ -303,7 +345,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   }, []);
   const onTapFastest = useCallback(() => choose(null), [choose]);
 
-  const renderItem: ListRenderItem<PickerEntry> = ({ item }) => {
+  const renderItem: ListRenderItem<PickerEntry> = ({ item, index }) => {
     switch (item.type) {
       case 'title':
         return <TitleWidget entry={item} />;
@@ -315,7 +357,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
             server={item.location}
             score={item.location.score}
             ms={item.location.roundTripMs}
-            selected={item.location === selected}
+            chosen={selected}
+            first={layoutOf(index).offset < listHeight.current}
             onTapServer={choose}
           />
         );
@@ -353,7 +396,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         // batch while fewer than four screens are left ahead (the list reads that distance
         // as half the end-reached threshold; nothing here listens for the end). Less of any
         // of these left frames with no row in view.
-        initialNumToRender={12}
+        initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={24}
         updateCellsBatchingPeriod={16}
         windowSize={21}
@@ -374,9 +417,15 @@ const styles = StyleSheet.create({
   statusText: { textAlign: 'center', lineHeight: 18 },
   title: { alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingVertical: 10 },
-  flag: { width: 35, height: 35 },
   names: { flex: 1, alignItems: 'flex-start' },
+  line: {
+    marginTop: 5,
+    fontFamily: comfortaa(700),
+    fontSize: 12,
+    color: colors.grey,
+  },
   mark: {
+    marginLeft: 20,
     width: 30,
     height: 30,
     borderRadius: 20,
