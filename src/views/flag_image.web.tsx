@@ -1,7 +1,8 @@
-import type { CSSProperties } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { FLAG_GAP, FLAG_SIZE } from '#/views/location_layout';
+
+import type { CSSProperties } from 'react';
 
 // The web build's Image watches its own size (a resize observer and a measurement per picture)
 // and loads its picture again in script whenever its source changes: a list of 20,000 rows paid
@@ -27,7 +28,7 @@ function uriOf(source: ImageSourcePropType): string | null {
 export function FlagImage({ source }: { source: ImageSourcePropType }) {
   const uri = uriOf(source);
   if (uri === null) return <Image source={source} style={styles.flag} />;
-  return <img src={uri} alt="" draggable={false} style={box} />;
+  return <img src={uri} alt="" decoding="async" draggable={false} style={box} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
@@ -302,6 +302,30 @@ describe('VPNLocation: search', () => {
     expect(screen.queryByText('No locations match')).toBeNull();
     expect(rowNames()).toEqual(['Germany', 'Romania', 'Austria', 'Brazil']);
     expect(screen.getByTestId('fastest-row')).toBeOnTheScreen();
+  });
+
+  it('brings every drawn row up to its new record, below the first screen too', async () => {
+    const many = Array.from({ length: 30 }, (_, i) =>
+      server(`${i % 2 === 0 ? 'Alpha' : 'Beta'} ${i}`),
+    );
+    setUp(many);
+    // A short list: one row and a bit in view, the other drawn rows below it.
+    fireEvent(screen.getByTestId('location-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100 } },
+    });
+    await userEvent.type(field(), 'beta');
+    const names = rowNames();
+    expect(names.length).toBeGreaterThan(4);
+    expect(names).toEqual(names.map((_, i) => `Beta ${2 * i + 1}`));
+    await userEvent.clear(field());
+    expect(rowNames().slice(0, 6)).toEqual([
+      'Alpha 0',
+      'Beta 1',
+      'Alpha 2',
+      'Beta 3',
+      'Alpha 4',
+      'Beta 5',
+    ]);
   });
 
   it('picks from a filtered list like from the full one', async () => {

@@ -38,6 +38,7 @@ import type { VPNProvider } from '#/models/provider';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { announcer } from '#/platform/announcer';
 import { unwaited } from '#/platform/unwaited';
+import { FlagImage } from '#/views/flag_image';
 import {
   entriesFor,
   locationSections,
@@ -46,12 +47,12 @@ import {
 } from '#/views/location_entries';
 import {
   ENTRY_GAP,
-  entryHeight,
   entryLayouts,
   initialEntryIndex,
   ROW_HEIGHT,
+  TITLE_HEIGHT,
+  TITLE_WITH_DESCRIPTION_HEIGHT,
 } from '#/views/location_layout';
-import { FlagImage } from '#/views/flag_image';
 import { searchTextOf, searchWords } from '#/views/location_search';
 import { LocationSearchField } from '#/views/location_search_field';
 import { usePickerCatalogue } from '#/views/use_picker_catalogue';
@@ -68,9 +69,17 @@ export type VPNLocationProps = {
   onClose: () => void;
 };
 
-export function TitleWidget({ entry }: { entry: TitleEntry }) {
+// `gap`: the room below an entry that another follows, drawn inside its cell (a separator
+// would be one more view in every cell the list draws).
+export function TitleWidget({ entry, gap = false }: { entry: TitleEntry; gap?: boolean }) {
   return (
-    <View style={[styles.title, { height: entryHeight(entry) }]}>
+    <View
+      style={[
+        styles.title,
+        entry.description === undefined ? styles.titleShort : styles.titleTall,
+        gap && styles.gapBelow,
+      ]}
+    >
       <AppText role="heading">{entry.title}</AppText>
       {entry.description !== undefined ? (
         <>
@@ -88,6 +97,7 @@ export type LocationWidgetProps = {
   server: VPNProvider;
   selected: boolean;
   onTap: () => void;
+  gap?: boolean;
 };
 
 const OPTIMIZED_SUFFIX = '(Optimized)';
@@ -112,10 +122,11 @@ export function locationRowLabel(server: VPNProvider, selected: boolean): string
   ]);
 }
 
-export function LocationWidget({ server, selected, onTap }: LocationWidgetProps) {
+export function LocationWidget({ server, selected, onTap, gap = false }: LocationWidgetProps) {
   return (
     <SpringWidget
       onTap={onTap}
+      style={gap ? styles.gapBelow : undefined}
       accessibilityRole="button"
       accessibilityLabel={locationRowLabel(server, selected)}
     >
@@ -157,10 +168,19 @@ export const FASTEST_NAME = 'Fastest available';
 const FASTEST_LINE = 'The best server when you connect';
 
 /** The automatic choice at the top of the list: selected while no server is chosen. */
-export function FastestWidget({ selected, onTap }: { selected: boolean; onTap: () => void }) {
+export function FastestWidget({
+  selected,
+  onTap,
+  gap = false,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  gap?: boolean;
+}) {
   return (
     <SpringWidget
       onTap={onTap}
+      style={gap ? styles.gapBelow : undefined}
       accessibilityRole="button"
       accessibilityLabel={spokenLabel([FASTEST_NAME, FASTEST_LINE, selected && 'Selected'])}
       testID="fastest-row"
@@ -201,15 +221,24 @@ const INITIAL_ROWS = 12;
 const LocationRowContent = memo(function LocationRowContent({
   server,
   selected,
+  gap,
   onTapServer,
 }: {
   server: VPNProvider;
   score: number;
   ms: number | null;
   selected: boolean;
+  gap: boolean;
   onTapServer: (server: VPNProvider) => void;
 }) {
-  return <LocationWidget server={server} selected={selected} onTap={() => onTapServer(server)} />;
+  return (
+    <LocationWidget
+      server={server}
+      selected={selected}
+      gap={gap}
+      onTap={() => onTapServer(server)}
+    />
+  );
 });
 
 // A search changes what every rendered place shows. Rows below the first screen take their new
@@ -221,6 +250,7 @@ function LocationRow({
   ms,
   chosen,
   first,
+  gap,
   onTapServer,
 }: {
   server: VPNProvider;
@@ -228,6 +258,7 @@ function LocationRow({
   ms: number | null;
   chosen: VPNProvider | null;
   first: boolean;
+  gap: boolean;
   onTapServer: (server: VPNProvider) => void;
 }) {
   const laterServer = useDeferredValue(server);
@@ -240,6 +271,7 @@ function LocationRow({
       score={first ? score : laterScore}
       ms={first ? ms : laterMs}
       selected={shown === chosen}
+      gap={gap}
       onTapServer={onTapServer}
     />
   );
@@ -251,10 +283,6 @@ const FastestRow = memo(FastestWidget);
 // already drawn there instead of building a new one.
 function entryKey(_entry: PickerEntry, index: number): string {
   return String(index);
-}
-
-function Separator() {
-  return <View style={styles.gap15} />;
 }
 
 export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationProps) {
@@ -346,11 +374,12 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   const onTapFastest = useCallback(() => choose(null), [choose]);
 
   const renderItem: ListRenderItem<PickerEntry> = ({ item, index }) => {
+    const gap = index < items.length - 1;
     switch (item.type) {
       case 'title':
-        return <TitleWidget entry={item} />;
+        return <TitleWidget entry={item} gap={gap} />;
       case 'fastest':
-        return <FastestRow selected={selected === null} onTap={onTapFastest} />;
+        return <FastestRow selected={selected === null} gap={gap} onTap={onTapFastest} />;
       case 'location':
         return (
           <LocationRow
@@ -359,6 +388,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
             ms={item.location.roundTripMs}
             chosen={selected}
             first={layoutOf(index).offset < listHeight.current}
+            gap={gap}
             onTapServer={choose}
           />
         );
@@ -389,7 +419,6 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         extraData={selected}
         keyExtractor={entryKey}
         renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
         getItemLayout={(_data, index) => layoutOf(index)}
         // Sized for a fling at 20,000 servers on a phone-class CPU: ten screens rendered on
         // either side, 24 rows per batch, and rows added at once rather than in the next
@@ -416,6 +445,9 @@ const styles = StyleSheet.create({
   status: { paddingVertical: 20, paddingHorizontal: 10 },
   statusText: { textAlign: 'center', lineHeight: 18 },
   title: { alignItems: 'flex-start' },
+  titleShort: { height: TITLE_HEIGHT },
+  titleTall: { height: TITLE_WITH_DESCRIPTION_HEIGHT },
+  gapBelow: { marginBottom: ENTRY_GAP },
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingVertical: 10 },
   names: { flex: 1, alignItems: 'flex-start' },
   line: {
@@ -434,7 +466,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap5: { height: 5 },
-  gap10: { width: 10 },
   gap15: { height: ENTRY_GAP },
   gap20: { width: 20, height: 20 },
 });
