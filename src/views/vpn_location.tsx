@@ -213,7 +213,7 @@ function ListStatus({ text }: { text: string }) {
 export const LOADING_TEXT = 'Loading servers\u2026';
 export const NO_MATCH_TEXT = 'No locations match';
 
-// Rows on the first frame of the picker, before it knows its height.
+// Rows the list builds on its first frame.
 const INITIAL_ROWS = 12;
 
 // The score and round trip are passed on their own because pings write them into the shared
@@ -327,9 +327,11 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   const layoutOf = useMemo(() => entryLayouts(items), [items]);
   const list = useRef<FlatList<PickerEntry>>(null);
   const scrolledToSelection = useRef(false);
+  // How much of the list is in view: the rows a new search draws at once (the window's height
+  // until the list is laid out).
+  const listHeight = useRef(height);
   // Opens with the selected row in view, however far down the list it is. Scrolled once the
   // list knows its height (an initial index would keep the entries above it from rendering).
-  const listHeight = useRef(height);
   const onListLayout = (event: LayoutChangeEvent) => {
     listHeight.current = event.nativeEvent.layout.height;
     if (scrolledToSelection.current || items.length === 0) return;
