@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -77,6 +77,12 @@ export function ModalScrim({
   }
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
 
+  // In the commit itself: a tap handled before a passive effect ran (a sheet whose code was
+  // just loaded) would otherwise find no opening time and close the sheet at once.
+  useLayoutEffect(() => {
+    if (visible) openedAt.current = Date.now();
+  }, [visible]);
+
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
@@ -84,7 +90,6 @@ export function ModalScrim({
       useNativeDriver,
     });
     fade.start();
-    if (visible) openedAt.current = Date.now();
     return () => fade.stop();
   }, [visible, opacity]);
 
