@@ -16,14 +16,7 @@ import {
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import { setPlatformOs } from '#/testing/platform_os';
 
-jest.mock('#/settings', () => ({
-  settings: {
-    vpnPassword: 'test-secret',
-    noLogsPolicyUrl: '',
-    termsOfServiceUrl: '',
-    privacyPolicyUrl: '',
-  },
-}));
+jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
 
 let channels: FakeChannels;
 

@@ -13,14 +13,7 @@ import {
 } from '#/platform/testing/fake_preferences';
 import { setPlatformOs } from '#/testing/platform_os';
 
-jest.mock('#/settings', () => ({
-  settings: {
-    vpnPassword: 'test-secret',
-    noLogsPolicyUrl: '',
-    termsOfServiceUrl: '',
-    privacyPolicyUrl: '',
-  },
-}));
+jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
 jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
 jest.mock('#/platform/device_id', () => ({
   ...jest.requireActual('#/platform/device_id_error'),

@@ -22,14 +22,7 @@ import {
 } from '#/platform/testing/fake_preferences';
 import { setPlatformOs } from '#/testing/platform_os';
 
-jest.mock('#/settings', () => ({
-  settings: {
-    vpnPassword: 'test-secret',
-    noLogsPolicyUrl: '',
-    termsOfServiceUrl: '',
-    privacyPolicyUrl: '',
-  },
-}));
+jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
 }));
