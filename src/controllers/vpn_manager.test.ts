@@ -483,15 +483,57 @@ describe('waiting for a choice that can be made', () => {
     expect(lines()).not.toContain('Finding best servers around');
   });
 
-  it('ends with no servers at once when the cloud fails and nothing is cached', async () => {
-    getAll.mockRejectedValue(new Error('unavailable'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    answerTunnel(0);
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    await expect(manager.establishVPN()).resolves.toBe('noServers');
-    expect(connects()).toEqual([]);
-    warn.mockRestore();
+  describe('when the cloud failed and nothing is cached', () => {
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      jest.useFakeTimers();
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      getAll.mockRejectedValueOnce(new Error('unavailable'));
+      answerTunnel(0);
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      warn.mockRestore();
+    });
+
+    // Started at load; the connect comes 3 s after the first query failed.
+    async function connectAfterFailure() {
+      const manager = VpnManager.getInstance();
+      await manager.loadServers();
+      await jest.advanceTimersByTimeAsync(3_000);
+      let outcome: string | null = null;
+      void manager.establishVPN().then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(0);
+      return { manager, outcome: () => outcome };
+    }
+
+    it('asks the cloud again once the 10 s are over and connects with its answer', async () => {
+      const answer = holdCloud();
+      const { manager, outcome } = await connectAfterFailure();
+      expect(getAll).toHaveBeenCalledTimes(1);
+      expect(manager.isWaitingForChoice).toBe(true);
+      await jest.advanceTimersByTimeAsync(6_999);
+      expect(getAll).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(getAll).toHaveBeenCalledTimes(2);
+      answer([doc('a'), doc('bb')]);
+      await jest.advanceTimersByTimeAsync(0);
+      fakePing.reply('198.51.100.1', 30_000);
+      fakePing.reply('198.51.100.2', 20_000);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outcome()).toBe('connecting');
+      expect(connects().map(([, args]) => args?.id)).toEqual(['bb']);
+    });
+
+    it('ends with no servers when the query it waited for fails too, and asks no more', async () => {
+      getAll.mockRejectedValueOnce(new Error('unavailable'));
+      const { outcome } = await connectAfterFailure();
+      await jest.advanceTimersByTimeAsync(7_000);
+      expect(outcome()).toBe('noServers');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(getAll).toHaveBeenCalledTimes(2);
+      expect(connects()).toEqual([]);
+    });
   });
 
   it('waits for the stored copy when the cloud fails before the copy is in', async () => {
