@@ -60,12 +60,14 @@ beforeEach(async () => {
   await resetPreferences();
   fakePing.reset();
   queries = [];
-  getAll.mockReset().mockImplementation(
-    () =>
-      new Promise((resolve, reject) =>
-        queries.push({ answer: resolve, fail: () => reject(new Error('unavailable')) }),
-      ),
-  );
+  getAll
+    .mockReset()
+    .mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          queries.push({ answer: resolve, fail: () => reject(new Error('unavailable')) }),
+        ),
+    );
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
