@@ -7,10 +7,10 @@ import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
 import { openPreferences, type Preferences } from '#/platform/preferences';
+import { inspectStored, readStored, writeStored } from '#/platform/stored_values';
 import { reportFailure } from '#/platform/unwaited';
 import { yieldToUi } from '#/platform/yield_to_ui';
 
-const SERVERS_KEY = 'servers';
 // Entries per JSON.stringify call of the copy.
 const STRINGIFY_BATCH = 500;
 // Characters of the cached copy parsed at a time (about 250 entries), and how long a run of
@@ -226,8 +226,12 @@ export class ServerCatalogue {
 
   private async installStoredCopy(prefs: Preferences): Promise<void> {
     await afterFirstFrame();
-    if (!prefs.containsKey(SERVERS_KEY)) return;
-    const text = prefs.getString(SERVERS_KEY);
+    const stored = inspectStored(prefs, 'servers');
+    // A copy of another kind fails the cached path like a broken one; the cloud's replaces it.
+    if (!stored.found && stored.reason === 'wrongKind') {
+      throw new TypeError('The cached catalogue is not text');
+    }
+    const text = stored.found ? stored.value : null;
     if (!text) return;
     const list = await decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
@@ -268,7 +272,7 @@ export class ServerCatalogue {
       await this.afterChoices();
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
-      if (prefs.getString(SERVERS_KEY) !== text) await prefs.setString(SERVERS_KEY, text);
+      if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);
     }
   }
 

@@ -2,6 +2,7 @@ import { DataStorage } from '#/controllers/data_storage';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { resetAppObjects } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
@@ -48,9 +49,8 @@ function answerTunnel(state: number, prepare: boolean | null = true): void {
 }
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   tunnelWatch.resetForTests();
-  DataStorage.resetInstanceForTests();
   await resetPreferences();
   fakePing.reset();
   getAll.mockReset();
@@ -598,7 +598,7 @@ describe('loadServers', () => {
     await expect(VpnManager.getInstance().loadServers()).resolves.toBeUndefined();
     expect(VpnManager.getInstance().servers.map((s) => s.id)).toEqual(['a']);
 
-    VpnManager.resetInstanceForTests();
+    resetAppObjects();
     await resetPreferences();
     await seedPreferences({}, { servers: 's:{not json' });
     getAll.mockResolvedValue([doc('z')]);
