@@ -6,6 +6,7 @@ import { printLine } from '#/platform/console_lines';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences, type Preferences } from '#/platform/preferences';
 import { inspectStored, readStored, writeStored } from '#/platform/stored_values';
 import { reportFailure } from '#/platform/unwaited';
@@ -161,7 +162,10 @@ export class ServerCatalogue {
   private readonly changes = new Wakeup();
   // The cloud has answered or failed: nothing more will arrive.
   private settled = false;
-  /** When the last burst of pings began: the stored copy's, the cloud's or a sweep's. */
+  /**
+   * When the last burst of pings began (the stored copy's, the cloud's or a sweep's), on
+   * `monotonicNow`'s clock.
+   */
   lastPingsAt: number | null = null;
   // A sweep is still starting its pings: a wait for a choice waits until all have started.
   private sweeping = false;
@@ -235,7 +239,7 @@ export class ServerCatalogue {
     if (!text) return;
     const list = await decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
-    this.lastPingsAt = Date.now();
+    this.lastPingsAt = monotonicNow();
     await forEachInSlices(list, startPing);
     this.servers = list;
     this.installed();
@@ -250,7 +254,7 @@ export class ServerCatalogue {
     // record's JSON form is encoded into the copy as it is built, a batch at a time.
     const fresh: VPNProvider[] = [];
     const copy = new JsonArrayText();
-    if (documents.length > 0) this.lastPingsAt = Date.now();
+    if (documents.length > 0) this.lastPingsAt = monotonicNow();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
       try {
@@ -295,7 +299,7 @@ export class ServerCatalogue {
     const list = this.servers.slice();
     if (also !== null && !list.includes(also)) list.push(also);
     if (list.length === 0) return 'empty';
-    this.lastPingsAt = Date.now();
+    this.lastPingsAt = monotonicNow();
     this.sweeping = true;
     let cut = false;
     try {
