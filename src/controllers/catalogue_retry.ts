@@ -5,6 +5,7 @@
 // 10 s asks once they are over, and whoever waits for the catalogue waits for that query.
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { networkState } from '#/platform/network_state';
 import type { NetworkSnapshot } from '#/platform/network_state_types';
 import { reportFailure } from '#/platform/unwaited';
@@ -82,7 +83,7 @@ export class CatalogueRetry {
 
   private request(): void {
     if (this.isBusy || !this.target.isMissing()) return;
-    const wait = this.lastStart === null ? 0 : this.lastStart + RETRY_FLOOR_MS - Date.now();
+    const wait = this.lastStart === null ? 0 : this.lastStart + RETRY_FLOOR_MS - monotonicNow();
     if (wait <= 0) {
       this.run();
       return;
@@ -99,7 +100,7 @@ export class CatalogueRetry {
   private run(): void {
     const ticket = ++this.queries;
     this.out = ticket;
-    this.lastStart = Date.now();
+    this.lastStart = monotonicNow();
     const end = () => {
       clearTimeout(patience);
       if (this.out !== ticket) return;
