@@ -96,3 +96,8 @@ data class ServerShortcut(val id: String, val title: String, val serverId: Strin
                 .take(room.coerceAtLeast(0))
     }
 }
+
+/** The one queue of the process: the activity fills it, the app's module drains it. */
+object QuickEntryRequests {
+    val queue = EntryRequestQueue()
+}
