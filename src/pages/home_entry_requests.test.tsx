@@ -3,11 +3,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { doc, getAll, server } from '#/controllers/testing/servers';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { HomePage } from '#/pages/home_page';
+import { resetAppObjects } from '#/platform/app_objects';
 import type { EntryRequest, ServerShortcut } from '#/platform/quick_entry_types';
 import {
   type FakeChannels,
@@ -102,9 +102,7 @@ const message = () => screen.queryByTestId('page-message');
 beforeEach(async () => {
   jest.useFakeTimers();
   channels = installFakeChannels();
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
-  RecentPicks.resetInstanceForTests();
+  resetAppObjects();
   mockEntry.listeners.clear();
   mockEntry.published.length = 0;
   await resetPreferences();
