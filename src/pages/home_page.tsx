@@ -21,7 +21,7 @@ import { useEntryRequests } from '#/pages/use_entry_requests';
 import { useRecovery } from '#/pages/use_recovery';
 import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
-import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
+import { type TunnelSnapshot, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
 
 function text(value: unknown): string {
@@ -29,7 +29,7 @@ function text(value: unknown): string {
 }
 
 /** The server the status card names: the profile's, or the chosen one's when the bridge could not tell. */
-function connectedServer(tunnel: _HomePageState, selected: VPNProvider | null) {
+function connectedServer(tunnel: TunnelSnapshot, selected: VPNProvider | null) {
   if (tunnel.profile !== null) {
     return { name: text(tunnel.profile['name']), address: text(tunnel.profile['address']) };
   }
@@ -51,8 +51,8 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const recovery = useRecovery(manager);
-  const tunnel = useTunnelState(manager, recovery.onState);
+  const recovery = useRecovery();
+  const tunnel = useTunnelState(manager);
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
   const sessionStart = useSessionStart(tunnel);
