@@ -1,4 +1,5 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
+import type { CatalogueRetry } from '#/controllers/catalogue_retry';
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import {
@@ -11,7 +12,9 @@ import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
@@ -44,15 +47,11 @@ function serviceFailure(what: string, error: unknown): ConnectFailure {
 type Attempt = { cancelled: boolean; connectSent: boolean };
 
 export class VpnManager extends ChangeNotifier {
-  private static instance: VpnManager | null = null;
+  /** The app's one VpnManager; `resetAppObjects` starts it afresh. */
+  static readonly shared: AppObject<VpnManager> = appObject(() => new VpnManager());
 
   static getInstance(): VpnManager {
-    VpnManager.instance ??= new VpnManager();
-    return VpnManager.instance;
-  }
-
-  static resetInstanceForTests(): void {
-    VpnManager.instance = null;
+    return VpnManager.shared.get();
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
@@ -75,6 +74,11 @@ export class VpnManager extends ChangeNotifier {
 
   private constructor() {
     super();
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    TunnelState.shared.get().follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
   }
 
   get servers(): VPNProvider[] {
@@ -156,9 +160,17 @@ export class VpnManager extends ChangeNotifier {
     );
   }
 
-  /** Whether the cloud query has answered or failed (after the stored copy); nothing retries it. */
+  /**
+   * Whether the stored copy is handled and no cloud query is out or due: with no servers, the
+   * app then has none until something asks again (`catalogueRetry`).
+   */
   get isCloudSettled(): boolean {
     return this.catalogue.isSettled;
+  }
+
+  /** Asks the cloud again while there is no catalogue; a connect that waits for one asks too. */
+  get catalogueRetry(): CatalogueRetry {
+    return this.catalogue.retry;
   }
 
   /** Settles at the next change of the list, the cloud query or the selection. */
