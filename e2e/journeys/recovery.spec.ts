@@ -131,6 +131,8 @@ test('a pick during a try is the server the tunnel ends on', async ({ app, page 
   expect((await connects(app)).slice(before)).toEqual([pick]);
   expect(await app.deviceValue('tunnelState')).toBe(2);
   await expect(page.getByText('Change your location')).toBeVisible();
+  const name = pick === 'at-vie-p' ? 'Austria' : 'Switzerland';
+  await expect(page.getByText(`You are connected to ${name}`)).toBeVisible();
   await expect(page.getByTestId('select-location-row')).toHaveAccessibleName(
     pick === 'at-vie-p' ? /^Austria/ : /^Switzerland/,
   );

@@ -22,6 +22,7 @@ import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
 import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
+import { unwaited } from '#/platform/unwaited';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -50,8 +51,12 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const recovery = useRecovery(manager);
+  const resync = useRef<() => void>(() => {});
+  const recovery = useRecovery(manager, () => resync.current());
   const tunnel = useTunnelState(manager, recovery.onState);
+  useEffect(() => {
+    resync.current = () => unwaited(tunnel.resync(), 'Reading the tunnel state');
+  }, [tunnel]);
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
   const sessionStart = useSessionStart(tunnel);
@@ -122,7 +127,11 @@ export function HomePage() {
                 <SelectLocation
                   server={manager.selectedServer}
                   connected={connected}
-                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
+                  tunnelUp={
+                    isTunnelUp(tunnel.state) ||
+                    pendingLook === FlutterVpnState.connecting ||
+                    recovery.reconnecting
+                  }
                   onReconnect={() => {
                     recovery.userTookOver();
                     reconnect();

@@ -17,6 +17,8 @@ export type Recovery = {
   onState: (state: FlutterVpnState, source: StateSource) => void;
   /** A tap on the toggle or a pick: the user takes over. */
   userTookOver: () => void;
+  /** A try is under way: the tunnel is coming up by the app's hand, so a pick reconnects. */
+  reconnecting: boolean;
   message: string | null;
 };
 
@@ -31,13 +33,19 @@ function messageOf(view: RecoveryView): string | null {
   }
 }
 
-export function useRecovery(manager: VpnManager): Recovery {
+/** `askState` asks the tunnel afresh after tries that the service left unanswered. */
+export function useRecovery(manager: VpnManager, askState?: () => void): Recovery {
   const recovery = useRef<TunnelRecovery | null>(null);
   const [view, setView] = useState<RecoveryView>({ kind: 'idle' });
+  const ask = useRef(askState);
+  useEffect(() => {
+    ask.current = askState;
+  }, [askState]);
 
   useEffect(() => {
     const created = new TunnelRecovery(manager, {
       isBackground: () => AppState.currentState === 'background',
+      onServiceSilent: () => ask.current?.(),
     });
     recovery.current = created;
     created.subscribe(setView);
@@ -66,6 +74,7 @@ export function useRecovery(manager: VpnManager): Recovery {
   return {
     onState,
     userTookOver,
+    reconnecting: view.kind === 'reconnecting',
     message: messageOf(view),
   };
 }
