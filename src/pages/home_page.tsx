@@ -20,16 +20,15 @@ import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
 import { useRecovery } from '#/pages/use_recovery';
 import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
-import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
+import { type TunnelSnapshot, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
-import { unwaited } from '#/platform/unwaited';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The server the status card names: the profile's, or the chosen one's when the bridge could not tell. */
-function connectedServer(tunnel: _HomePageState, selected: VPNProvider | null) {
+function connectedServer(tunnel: TunnelSnapshot, selected: VPNProvider | null) {
   if (tunnel.profile !== null) {
     return { name: text(tunnel.profile['name']), address: text(tunnel.profile['address']) };
   }
@@ -51,12 +50,8 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const resync = useRef<() => void>(() => {});
-  const recovery = useRecovery(manager, () => resync.current());
-  const tunnel = useTunnelState(manager, recovery.onState);
-  useEffect(() => {
-    resync.current = () => unwaited(tunnel.resync(), 'Reading the tunnel state');
-  }, [tunnel]);
+  const recovery = useRecovery();
+  const tunnel = useTunnelState(manager);
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
   const sessionStart = useSessionStart(tunnel);
