@@ -8,10 +8,10 @@ import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences, type Preferences } from '#/platform/preferences';
+import { inspectStored, readStored, writeStored } from '#/platform/stored_values';
 import { reportFailure } from '#/platform/unwaited';
 import { yieldToUi } from '#/platform/yield_to_ui';
 
-const SERVERS_KEY = 'servers';
 // Entries per JSON.stringify call of the copy.
 const STRINGIFY_BATCH = 500;
 // Characters of the cached copy parsed at a time (about 250 entries), and how long a run of
@@ -230,8 +230,12 @@ export class ServerCatalogue {
 
   private async installStoredCopy(prefs: Preferences): Promise<void> {
     await afterFirstFrame();
-    if (!prefs.containsKey(SERVERS_KEY)) return;
-    const text = prefs.getString(SERVERS_KEY);
+    const stored = inspectStored(prefs, 'servers');
+    // A copy of another kind fails the cached path like a broken one; the cloud's replaces it.
+    if (!stored.found && stored.reason === 'wrongKind') {
+      throw new TypeError('The cached catalogue is not text');
+    }
+    const text = stored.found ? stored.value : null;
     if (!text) return;
     const list = await decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
@@ -272,7 +276,7 @@ export class ServerCatalogue {
       await this.afterChoices();
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
-      if (prefs.getString(SERVERS_KEY) !== text) await prefs.setString(SERVERS_KEY, text);
+      if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);
     }
   }
 

@@ -4,6 +4,7 @@ import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testin
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { PING_SETTINGS } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
@@ -55,9 +56,8 @@ function answerTunnel(state: number, prepare: boolean | null = true): void {
 }
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   tunnelWatch.resetForTests();
-  DataStorage.resetInstanceForTests();
   await resetPreferences();
   fakePing.reset();
   getAll.mockReset();
@@ -597,7 +597,7 @@ describe('loadServers', () => {
     await expect(VpnManager.getInstance().loadServers()).resolves.toBeUndefined();
     expect(VpnManager.getInstance().servers.map((s) => s.id)).toEqual(['a']);
 
-    VpnManager.resetInstanceForTests();
+    resetAppObjects();
     await resetPreferences();
     await seedPreferences({}, { servers: 's:{not json' });
     getAll.mockResolvedValue([doc('z')]);
