@@ -11,6 +11,7 @@ import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
@@ -72,6 +73,11 @@ export class VpnManager extends ChangeNotifier {
 
   private constructor() {
     super();
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    TunnelState.shared.get().follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
   }
 
   get servers(): VPNProvider[] {
