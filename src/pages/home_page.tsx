@@ -65,7 +65,7 @@ export function HomePage() {
     recovery.userTookOver();
     reconnect();
   };
-  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect });
+  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect }, tunnel.revision);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
