@@ -133,7 +133,11 @@ export function HomePage() {
                 <SelectLocation
                   server={manager.selectedServer}
                   connected={connected}
-                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
+                  tunnelUp={
+                    isTunnelUp(tunnel.state) ||
+                    pendingLook === FlutterVpnState.connecting ||
+                    recovery.reconnecting
+                  }
                   onReconnect={pickedReconnect}
                   cardHidden={!view.locationCard}
                 />
