@@ -127,6 +127,11 @@ export class VpnManager extends ChangeNotifier {
     this.catalogue.recheck();
   }
 
+  /** When the last automatic choice became certain (`Date.now()`): the bench reads it. */
+  get lastChoiceCertainAt(): number | null {
+    return this.catalogue.lastChoiceCertainAt;
+  }
+
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
   get isWaitingForChoice(): boolean {
     return this.choiceWaits.size > 0;

@@ -2,7 +2,6 @@
 import { getDevice } from '#/device';
 
 import { EventStream } from './event_stream';
-
 import { PING_CLOCK_MARGIN_MS, type Ping, type PingEvent, type PingSettings } from './ping_types';
 
 function start(host: string, settings: PingSettings, emit: (event: PingEvent) => void) {
