@@ -4,6 +4,7 @@ import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import {
@@ -58,8 +59,7 @@ function server(
 }
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
-  RecentPicks.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
 });
 
