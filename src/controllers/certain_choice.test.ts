@@ -1,9 +1,9 @@
 import { wholeMsAbove } from '#/controllers/certain_choice';
-import { DataStorage } from '#/controllers/data_storage';
 import { cachedCopy, doc, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { pingScore } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
 import { PING_CLOCK_MARGIN_MS } from '#/platform/ping_types';
 import { restoreConsoleLines, spyOnConsoleLines } from '#/platform/testing/console_lines';
@@ -43,9 +43,8 @@ let log: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: START });
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   tunnelWatch.resetForTests();
-  DataStorage.resetInstanceForTests();
   await resetPreferences();
   fakePing.reset();
   jest.mocked(deviceId.get).mockReset().mockResolvedValue('device-7');
@@ -72,7 +71,7 @@ async function run(
     tapAfterMs = 0,
   }: { early: boolean; startGaps?: number[]; tapAfterMs?: number },
 ): Promise<Run> {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   tunnelWatch.resetForTests();
   fakePing.reset();
   channels = installFakeChannels();
@@ -85,7 +84,7 @@ async function run(
     if (!c || c.ms === null) return null;
     // Delivered at or after its time, within the margin.
     const afterMs = Math.ceil(c.ms + (c.lateMs ?? 0));
-    lastReplyAt = Math.max(lastReplyAt, Date.now() + afterMs);
+    lastReplyAt = Math.max(lastReplyAt, performance.now() + afterMs);
     return { afterMs, timeUs: Math.round(c.ms * 1000) };
   };
   let connectAt: number | null = null;
@@ -93,7 +92,7 @@ async function run(
     .answer('flutter_vpn', 'getCurrentState', 0)
     .answer('flutter_vpn', 'prepare', true)
     .answer('flutter_vpn', 'connect', () => {
-      connectAt = Date.now();
+      connectAt = performance.now();
       return null;
     });
   const manager = VpnManager.getInstance();
@@ -189,17 +188,19 @@ describe('the automatic choice, as soon as it is certain', () => {
 
   it('a platform that cannot bound its echoes waits for every one', async () => {
     const candidates = [o(5), o(80), o(400)];
+    const startedAt = performance.now();
     const cut = await run(candidates, { early: false });
     expect(cut.chosen).toBe('s0');
-    expect(cut.connectAt!).toBeGreaterThanOrEqual(START + 400);
+    expect(cut.connectAt! - startedAt).toBeGreaterThanOrEqual(400);
   });
 
   it('is certain once the latest ping has been out long enough, and connects then', async () => {
     // Best in hand: 4.0 (10 ms). A premium ping can still beat it up to 20 ms, an other up to 10.
     const candidates = [o(10), p(300), o(300)];
+    const startedAt = performance.now();
     const { certainAt, connectAt, chosen } = await run(candidates, { early: true });
     expect(chosen).toBe('s0');
-    expect(certainAt).toBe(START + wholeMsAbove(4, 0.2) + PING_CLOCK_MARGIN_MS);
+    expect(certainAt! - startedAt).toBe(wholeMsAbove(4, 0.2) + PING_CLOCK_MARGIN_MS);
     expect(connectAt).toBe(certainAt);
   });
 

@@ -1,6 +1,7 @@
 // Follows a connect's candidates while their pings are out and says when the automatic choice
 // is settled: every ping has ended, or no answer still to come could put another server first.
 import { VPNProvider } from '#/models/provider';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
 
 // A candidate's ping: still within the app's wait, and not answered by the utility yet (the
@@ -35,7 +36,7 @@ function stateOf(server: VPNProvider): number {
  * step, with no promise per candidate and no rescans.
  */
 export class CertainChoice {
-  /** Settles once the choice is certain; `certainAt` says when (`Date.now()`). */
+  /** Settles once the choice is certain; `certainAt` says when (`monotonicNow()`). */
   readonly settled: Promise<void>;
   certainAt: number | null = null;
 
@@ -158,7 +159,7 @@ export class CertainChoice {
     const deadline = this.deadline();
     if (deadline === Infinity || deadline > this.timerDue - 2) return;
     if (this.timer !== null) clearTimeout(this.timer);
-    const now = Date.now();
+    const now = monotonicNow();
     this.timerDue = Math.max(deadline, now);
     this.timer = setTimeout(() => this.fire(), this.timerDue - now);
   }
@@ -172,7 +173,7 @@ export class CertainChoice {
   }
 
   private finish(): void {
-    this.certainAt = Date.now();
+    this.certainAt = monotonicNow();
     this.dispose();
     this.resolve();
   }

@@ -217,7 +217,7 @@ export class ServerCatalogue {
   private readonly holdsEnded = new Wakeup();
   // Rounds of pings begun: a wait follows its candidates' pings afresh after one.
   private sweepRounds = 0;
-  /** When the last automatic choice became certain (`Date.now()`), for the bench. */
+  /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
   lastChoiceCertainAt: number | null = null;
 
   /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */

@@ -124,7 +124,7 @@ export class VpnManager extends ChangeNotifier {
     this.catalogue.recheck();
   }
 
-  /** When the last automatic choice became certain (`Date.now()`): the bench reads it. */
+  /** When the last automatic choice became certain (`monotonicNow()`): the bench reads it. */
   get lastChoiceCertainAt(): number | null {
     return this.catalogue.lastChoiceCertainAt;
   }

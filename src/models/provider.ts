@@ -1,6 +1,7 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
 import { printLine } from '#/platform/console_lines';
 import { GroupedTimers } from '#/platform/grouped_timers';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
 import { pingEventText } from '#/platform/ping_event_text';
 import type { PingEvent, PingSettings } from '#/platform/ping_types';
@@ -154,7 +155,7 @@ export class VPNProvider {
   }
 
   /**
-   * When the last ping was started (`Date.now()`) while its utility has not answered yet; null
+   * When the last ping was started (`monotonicNow()`) while its utility has not answered yet; null
    * once it has (a reply, an error, a failure) or when there is none. It outlives the app's own
    * wait: a reply after it still sets the score.
    */
@@ -186,7 +187,7 @@ export class VPNProvider {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const wait: PingWait = { settled: null, settle: null };
-    const sent: SentPing = { at: Date.now() };
+    const sent: SentPing = { at: monotonicNow() };
     let answered = false;
     // Whether this is still the record's last ping: once a newer one is out, it alone speaks
     // for the record (an answer to an older one, late past its wait, is only printed).
