@@ -6,6 +6,7 @@ import { MyApp } from '#/app/my_app';
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
 import { colors } from '#/app/theme';
+import { holdTunnel } from '#/controllers/hold_tunnel';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { firebaseApp } from '#/platform/firebase_app';
@@ -45,6 +46,9 @@ export async function main(): Promise<void> {
     sound: true,
   });
   mountRoot(createElement(MyApp));
+  // The tunnel is followed for as long as the app runs, whatever page shows: the recovery
+  // after a drop needs no page.
+  holdTunnel();
   // The shell says when its first frame is in; this only bounds the wait.
   rootMounted();
 }

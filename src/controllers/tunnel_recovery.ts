@@ -1,11 +1,15 @@
 // Brings a dropped tunnel back by itself, by the recovery rule: the tries, their wait, and
 // what the page shows meanwhile.
+import { AppState } from 'react-native';
+
 import type { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { isOnDemandActiveIn } from '#/controllers/on_demand';
 import { type RecoveryContext, RecoveryRule, type RecoveryStep } from '#/controllers/recovery_rule';
 import { orderCandidates } from '#/controllers/server_catalogue';
-import type { ConnectFailure, ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
+import { TunnelState } from '#/controllers/tunnel_state';
+import { type ConnectFailure, type ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import type { VPNProvider } from '#/models/provider';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
@@ -36,9 +40,22 @@ function isFailure(outcome: ConnectOutcome): outcome is ConnectFailure {
 }
 
 export class TunnelRecovery {
+  /** The app's one recovery, following the app's tunnel state from its creation on. */
+  static readonly shared: AppObject<TunnelRecovery> = appObject(
+    () => {
+      const recovery = new TunnelRecovery(VpnManager.getInstance(), {
+        isBackground: () => AppState.currentState === 'background',
+      });
+      recovery.followTunnel(TunnelState.shared.get());
+      return recovery;
+    },
+    (old) => old.dispose(),
+  );
+
   private readonly rule = new RecoveryRule();
   private readonly listeners = new Set<(view: RecoveryView) => void>();
   private readonly stopListening: () => void;
+  private stopFollowing: () => void = () => {};
   private current: RecoveryView = IDLE;
   private dropped: Dropped | null = null;
   private failure: ConnectFailure | null = null;
@@ -71,6 +88,16 @@ export class TunnelRecovery {
     return () => this.listeners.delete(listener);
   }
 
+  /** Takes each state of `tunnel` from now on: its events and its reads. */
+  followTunnel(tunnel: TunnelState): void {
+    this.stopFollowing();
+    this.stopFollowing = tunnel.follow((event) => {
+      if (event.kind !== 'state') return;
+      if (event.source === 'event') this.onState(event.state);
+      else this.onStateRead(event.state);
+    });
+  }
+
   /** A state event of the tunnel. */
   onState(state: FlutterVpnState): void {
     this.apply(this.rule.onState(state, this.context()));
@@ -94,6 +121,7 @@ export class TunnelRecovery {
   dispose(): void {
     this.disposed = true;
     this.stopListening();
+    this.stopFollowing();
     this.clearTimer();
     this.listeners.clear();
   }

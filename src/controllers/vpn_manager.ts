@@ -15,6 +15,7 @@ import {
   type ConnectHold,
   ServerCatalogue,
 } from '#/controllers/server_catalogue';
+import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
@@ -77,6 +78,11 @@ export class VpnManager extends ChangeNotifier {
 
   private constructor() {
     super();
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    TunnelState.shared.get().follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
   }
 
   get servers(): VPNProvider[] {

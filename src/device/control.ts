@@ -2,6 +2,7 @@
 import type { AlwaysOnState } from '#/platform/channel_contract';
 
 import { ChannelError } from './channel_error';
+import { type PublishedShortcut, tileLook } from './quick_entry';
 
 import type { DeviceCall, PushMessage, RecordedNotification, SimulatedDevice } from './device';
 import type { FixtureDocument } from './fixture';
@@ -23,6 +24,14 @@ export type DeviceControl = {
   /** iOS: whether on-demand is on in the saved configuration. */
   readonly onDemand: boolean;
   readonly alwaysOn: AlwaysOnState;
+  /** The launcher's shortcuts: the static "Connect", then the ones the app published. */
+  readonly shortcuts: PublishedShortcut[];
+  /** Android's Quick Settings tile, as the shade would show it now. */
+  readonly tile: { active: boolean; subtitle: string };
+  /** The user picks a shortcut: "connect", or "server:<id>" (also one no longer published). */
+  fireShortcut(id: string): void;
+  /** The user taps the tile: a disconnect request while it is active, else a connect. */
+  tapTile(): void;
   emitState(code: number): void;
   /** The tunnel drops by itself: from "connected" straight to `code` (default 4). */
   dropTunnel(code?: number): void;
@@ -75,6 +84,17 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     get alwaysOn() {
       return device.alwaysOn;
     },
+    get shortcuts() {
+      return device.quickEntry.shortcuts;
+    },
+    get tile() {
+      return tileLook(device.vpn.state);
+    },
+    fireShortcut: (id) => device.quickEntry.fire(id),
+    tapTile: () =>
+      device.quickEntry.send(
+        tileLook(device.vpn.state).active ? { action: 'disconnect' } : { action: 'connect' },
+      ),
     emitState: (code) => device.vpn.moveTo(code),
     dropTunnel: (code) => device.vpn.drop(code),
     queueConnectOutcomes: (outcomes) => device.queueConnectOutcomes(outcomes),
