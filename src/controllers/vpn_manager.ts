@@ -1,4 +1,5 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
+import type { CatalogueRetry } from '#/controllers/catalogue_retry';
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import {
@@ -169,9 +170,17 @@ export class VpnManager extends ChangeNotifier {
     );
   }
 
-  /** Whether the cloud query has answered or failed (after the stored copy); nothing retries it. */
+  /**
+   * Whether the stored copy is handled and no cloud query is out or due: with no servers, the
+   * app then has none until something asks again (`catalogueRetry`).
+   */
   get isCloudSettled(): boolean {
     return this.catalogue.isSettled;
+  }
+
+  /** Asks the cloud again while there is no catalogue; a connect that waits for one asks too. */
+  get catalogueRetry(): CatalogueRetry {
+    return this.catalogue.retry;
   }
 
   /** Settles at the next change of the list, the cloud query or the selection. */

@@ -8,6 +8,8 @@ import type { DeviceCall, PushMessage, RecordedNotification, SimulatedDevice } f
 import type { FixtureDocument } from './fixture';
 import type { ConnectOutcome, ResolvedWorld } from './world';
 
+export type CloudSetting = { offline?: boolean; silent?: boolean; fails?: string | null };
+
 export type DeviceControl = {
   readonly world: ResolvedWorld;
   /** Every channel request in order (the password is replaced by "<redacted>"). */
@@ -42,6 +44,8 @@ export type DeviceControl = {
   emitStateError(code: string, message?: string): void;
   setTunnelStateSilently(code: number): void;
   setCatalogue(documents: FixtureDocument[]): void;
+  /** How the cloud answers later queries; members left out keep their value. */
+  setCloud(cloud: CloudSetting): void;
   /** Changes the round-trip times of these addresses (null: no answer) for later pings. */
   setPingTimes(times: Record<string, number | null>): void;
   setFailure(channelMethod: string, code: string | null): void;
@@ -106,6 +110,11 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     setTunnelStateSilently: (code) => device.vpn.setSilently(code),
     setCatalogue: (documents) => {
       device.catalogue = documents.map((doc) => ({ id: doc.id, data: { ...doc.data } }));
+    },
+    setCloud: ({ offline, silent, fails }) => {
+      if (offline !== undefined) device.world.cloudOffline = offline;
+      if (silent !== undefined) device.world.cloudSilent = silent;
+      if (fails !== undefined) device.world.cloudFails = fails;
     },
     setPingTimes: (times) => {
       Object.assign(device.pingTimes, times);

@@ -1,4 +1,5 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
+import { pingSocket } from '#/models/ping_socket';
 import { printLine } from '#/platform/console_lines';
 import { GroupedTimers } from '#/platform/grouped_timers';
 import { monotonicNow } from '#/platform/monotonic_clock';
@@ -181,7 +182,8 @@ export class VPNProvider {
    * `executePing` without its promise, for the many pings nobody waits for; throws when the
    * ping cannot start. A ping that ends without a timed reply leaves the record unmeasured
    * (0.0, no round trip): a server that stopped answering must not keep the place (or the
-   * figure) an earlier reply gave it.
+   * figure) an earlier reply gave it. A ping the phone could not send at all (no ping socket)
+   * says nothing about the server: its score stays for the automatic choice, its figure goes.
    */
   startPing(): void {
     printLine(`Ping: ${this.address}`);
@@ -189,6 +191,7 @@ export class VPNProvider {
     const wait: PingWait = { settled: null, settle: null };
     const sent: SentPing = { at: monotonicNow() };
     let answered = false;
+    let unsent = false;
     // Whether this is still the record's last ping: once a newer one is out, it alone speaks
     // for the record (an answer to an older one, late past its wait, is only printed).
     const current = () => this.lastPing === sent;
@@ -198,7 +201,8 @@ export class VPNProvider {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
       dropWait();
-      if (!answered) {
+      if (unsent) this.roundTripMs = null;
+      else if (!answered) {
         this.score = 0.0;
         this.roundTripMs = null;
       }
@@ -216,6 +220,10 @@ export class VPNProvider {
         answered = true;
         this.score = pingScore(event.timeUs, this.premium);
         this.roundTripMs = event.timeUs / 1000;
+        pingSocket.get().answered();
+      } else if (event.kind === 'error' && event.error === 'noSocket') {
+        unsent = true;
+        pingSocket.get().wasRefused();
       }
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
