@@ -173,9 +173,19 @@ export class ServerCatalogue {
   // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
   private choosing = 0;
   private readonly choosingEnded = new Wakeup();
+  private readonly installListeners = new Set<() => void>();
 
-  /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
-  constructor(private readonly installed: () => void = () => {}) {}
+  /** Calls `listener` each time a list has been installed (the stored copy or the cloud's). */
+  onInstalled(listener: () => void): () => void {
+    this.installListeners.add(listener);
+    return () => {
+      this.installListeners.delete(listener);
+    };
+  }
+
+  private installed(): void {
+    for (const listener of [...this.installListeners]) listener();
+  }
 
   /** The cloud has answered or failed, after the stored copy: nothing more will arrive. */
   get isSettled(): boolean {

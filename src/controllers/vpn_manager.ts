@@ -54,15 +54,14 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
-  selectedServer: VPNProvider | null = null;
+  private readonly catalogue = new ServerCatalogue();
+  private chosen: VPNProvider | null = null;
   /** New rounds of pings when the picker opens, the app returns or the network changes. */
   readonly pingSweeps = new PingSweeps({
     lastPingsAt: () => this.catalogue.lastPingsAt,
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
-  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
-  selectedAutomatically = false;
+  private chosenAutomatically = false;
   private readonly disconnectListeners = new Set<() => void>();
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
@@ -73,11 +72,22 @@ export class VpnManager extends ChangeNotifier {
 
   private constructor() {
     super();
+    this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
     });
+  }
+
+  /** The server the next connect uses; null for the automatic choice. */
+  get selectedServer(): VPNProvider | null {
+    return this.chosen;
+  }
+
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  get selectedAutomatically(): boolean {
+    return this.chosenAutomatically;
   }
 
   get servers(): VPNProvider[] {
@@ -119,8 +129,8 @@ export class VpnManager extends ChangeNotifier {
     server: VPNProvider | null,
     { automatic = false }: { automatic?: boolean } = {},
   ): void {
-    this.selectedServer = server;
-    this.selectedAutomatically = automatic;
+    this.chosen = server;
+    this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
   }
@@ -226,6 +236,24 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
+    const ready = await this.readStateThenPrepare(attempt, async () => {
+      if (!reestablish) return this.disconnect();
+      await this.beforeDisconnect();
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      return null;
+    });
+    return ready ?? this.connectServer(attempt);
+  }
+
+  /**
+   * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
+   * With the tunnel up or coming up, `whenUp` decides: an outcome ends the attempt, null goes
+   * on to the permission. Resolves with null once a connect may go out, else how it ended.
+   */
+  private async readStateThenPrepare(
+    attempt: Attempt,
+    whenUp: () => Promise<ConnectOutcome | null>,
+  ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
@@ -234,9 +262,8 @@ export class VpnManager extends ChangeNotifier {
     }
     if (attempt.cancelled) return 'cancelled';
     if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect();
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      const ended = await whenUp();
+      if (ended !== null) return ended;
     }
     let granted: boolean | null;
     try {
@@ -247,7 +274,7 @@ export class VpnManager extends ChangeNotifier {
     if (attempt.cancelled) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.connectServer(attempt);
+    return null;
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
@@ -295,24 +322,9 @@ export class VpnManager extends ChangeNotifier {
     { automatic }: { automatic: boolean },
   ): Promise<ConnectOutcome> {
     return this.run(async (attempt) => {
-      let state: FlutterVpnState;
-      try {
-        state = await FlutterVpn.currentState;
-      } catch (error) {
-        return serviceFailure('Reading the tunnel state', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-        return 'connecting';
-      }
-      let granted: boolean | null;
-      try {
-        granted = await FlutterVpn.prepare();
-      } catch (error) {
-        return serviceFailure('The permission request', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (granted === false) return 'permissionDenied';
+      // Up or coming up again (the system may bring it back): left alone.
+      const ready = await this.readStateThenPrepare(attempt, async () => 'connecting');
+      if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
       return this.connectSelected(attempt, { counted: false });
     });
