@@ -60,7 +60,8 @@ export class TunnelRecovery {
   private dropped: Dropped | null = null;
   private failure: ConnectFailure | null = null;
   private tryTimer: ReturnType<typeof setTimeout> | null = null;
-  private tries = 0;
+  // Numbers each try, so an answer can tell whether its try is still the one in flight.
+  private latestTry = 0;
   private prefs: Preferences | null = null;
   private disposed = false;
 
@@ -182,8 +183,8 @@ export class TunnelRecovery {
   }
 
   private runTry(server: VPNProvider, automatic: boolean): void {
-    const ticket = ++this.tries;
-    const current = () => !this.disposed && ticket === this.tries && this.rule.isRecovering;
+    const ticket = ++this.latestTry;
+    const current = () => !this.disposed && ticket === this.latestTry && this.rule.isRecovering;
     this.manager.reconnectAfterDrop(server, { automatic }).then(
       (outcome) => {
         // Called off: the user took over.

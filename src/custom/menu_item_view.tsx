@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { RowTitles } from '#/custom/row_titles';
 import { SpringWidget } from '#/custom/spring_widget';
 
 export type MenuItemViewProps = {
@@ -18,12 +17,7 @@ export function MenuItemView({ title, subtitle, onTap, accessibilityHint }: Menu
   return (
     <SpringWidget onTap={onTap} accessibilityRole="button" accessibilityHint={accessibilityHint}>
       <View style={[cardStyle, styles.row]}>
-        <AppText weight={700}>{title}</AppText>
-        {subtitle !== '' ? (
-          <AppText size={12} weight={700} color={colors.grey} style={styles.subtitle}>
-            {subtitle}
-          </AppText>
-        ) : null}
+        <RowTitles title={title} subtitle={subtitle} />
       </View>
     </SpringWidget>
   );
@@ -31,5 +25,4 @@ export function MenuItemView({ title, subtitle, onTap, accessibilityHint }: Menu
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5, alignItems: 'flex-start' },
-  subtitle: { marginTop: 10 },
 });

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isPolicyPageNavigation, policyPageUrl } from '#/app/policy_pages';
 import type { RootStackParamList, BROWSER_SCREEN } from '#/app/routes';
-import { colors } from '#/app/theme';
 import { backNavigation } from '#/platform/back_navigation';
 import { PageWebView } from '#/platform/web_view';
+import { colors } from '#/theme';
 
 // One page and nothing else: no bar, no controls; the platform back action
 // closes the screen through the stack. Only our own policy pages are ever
