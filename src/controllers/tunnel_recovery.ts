@@ -43,19 +43,16 @@ export class TunnelRecovery {
   /** The app's one recovery, following the app's tunnel state from its creation on. */
   static readonly shared: AppObject<TunnelRecovery> = appObject(
     () => {
-      const recovery = new TunnelRecovery(VpnManager.getInstance(), {
+      return new TunnelRecovery(VpnManager.getInstance(), {
         isBackground: () => AppState.currentState === 'background',
       });
-      recovery.followTunnel(TunnelState.shared.get());
-      return recovery;
     },
     (old) => old.dispose(),
   );
 
   private readonly rule = new RecoveryRule();
   private readonly listeners = new Set<(view: RecoveryView) => void>();
-  private readonly stopListening: () => void;
-  private stopFollowing: () => void = () => {};
+  private readonly stopFollowing: () => void;
   private current: RecoveryView = IDLE;
   private dropped: Dropped | null = null;
   private failure: ConnectFailure | null = null;
@@ -68,10 +65,14 @@ export class TunnelRecovery {
   constructor(
     private readonly manager: VpnManager,
     private readonly options: RecoveryOptions,
+    tunnel: TunnelState = TunnelState.shared.get(),
   ) {
-    this.stopListening = manager.addDisconnectListener(() =>
-      this.apply(this.rule.userDisconnect()),
-    );
+    // The tunnel's states (while the app follows it) and the disconnects the app asks for.
+    this.stopFollowing = tunnel.follow((event) => {
+      if (event.kind === 'disconnectAsked') this.apply(this.rule.userDisconnect());
+      else if (event.kind === 'state' && event.source === 'event') this.onState(event.state);
+      else if (event.kind === 'state') this.onStateRead(event.state);
+    });
     // Read at each drop without a wait; until it is open, on-demand counts as off.
     openPreferences().then(
       (prefs) => (this.prefs = prefs),
@@ -87,16 +88,6 @@ export class TunnelRecovery {
   subscribe(listener: (view: RecoveryView) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** Takes each state of `tunnel` from now on: its events and its reads. */
-  followTunnel(tunnel: TunnelState): void {
-    this.stopFollowing();
-    this.stopFollowing = tunnel.follow((event) => {
-      if (event.kind !== 'state') return;
-      if (event.source === 'event') this.onState(event.state);
-      else this.onStateRead(event.state);
-    });
   }
 
   /** A state event of the tunnel. */
@@ -121,7 +112,6 @@ export class TunnelRecovery {
 
   dispose(): void {
     this.disposed = true;
-    this.stopListening();
     this.stopFollowing();
     this.clearTimer();
     this.listeners.clear();

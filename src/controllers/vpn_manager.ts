@@ -55,6 +55,7 @@ export class VpnManager extends ChangeNotifier {
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
   private readonly catalogue = new ServerCatalogue();
+  private readonly tunnel = TunnelState.shared.get();
   private chosen: VPNProvider | null = null;
   /** New rounds of pings when the picker opens, the app returns or the network changes. */
   readonly pingSweeps = new PingSweeps({
@@ -62,7 +63,6 @@ export class VpnManager extends ChangeNotifier {
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
   private chosenAutomatically = false;
-  private readonly disconnectListeners = new Set<() => void>();
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
@@ -75,7 +75,7 @@ export class VpnManager extends ChangeNotifier {
     this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
-    TunnelState.shared.get().follow((event) => {
+    this.tunnel.follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
     });
   }
@@ -179,15 +179,9 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
-  addDisconnectListener(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
-  }
-
-  // Every disconnect the app sends: its listeners hear of it, and on-demand goes off first.
+  // Every disconnect the app sends: the tunnel's followers hear of it, and on-demand goes off first.
   private async beforeDisconnect(): Promise<void> {
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.tunnel.disconnectAsked();
     await onDemandBeforeDisconnect();
   }
 
