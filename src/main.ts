@@ -4,6 +4,7 @@ import { createElement } from 'react';
 
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
+import { watchForCatalogueRetry } from '#/controllers/catalogue_retry';
 import { holdTunnel } from '#/controllers/hold_tunnel';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
@@ -36,6 +37,8 @@ export async function main(): Promise<void> {
   unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
   // Later rounds of pings: back in the foreground, on another network.
   watchForPingSweeps(VpnManager.getInstance().pingSweeps);
+  // With no catalogue yet, the cloud is asked again back in the foreground or on the network.
+  watchForCatalogueRetry(VpnManager.getInstance().catalogueRetry);
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const notifications = localNotifications();
   const android = notifications.android;

@@ -1,5 +1,7 @@
-// The server catalogue: the list a connect chooses from, loaded once from the stored copy and
-// the cloud, every record pinged, and the wait until a choice from it can be made.
+// The server catalogue: the list a connect chooses from, loaded from the stored copy and the
+// cloud (asked again while it gave nothing), every record pinged, and the wait until a choice
+// from it can be made.
+import { CatalogueRetry } from '#/controllers/catalogue_retry';
 import { forEachInSlices } from '#/controllers/in_slices';
 import { VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
@@ -20,7 +22,10 @@ const STRINGIFY_BATCH = 500;
 const PARSE_PIECE_CHARS = 32 * 1024;
 const PARSE_SLICE_MS = 24;
 const SERVERS_COLLECTION = 'servers';
-/** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
+/**
+ * How long a wait for a choice gives the catalogue to arrive when none is in yet and no cloud
+ * query is out or due (each query has its own patience).
+ */
 export const CATALOGUE_WAIT_MS = 10_000;
 
 /** Hears how the stored copy went: handled (installed, or there was none), or why not. */
@@ -160,8 +165,20 @@ export class ServerCatalogue {
 
   // What a wait for a choice listens to: the list, the cloud, and `recheck` from outside.
   private readonly changes = new Wakeup();
-  // The cloud has answered or failed: nothing more will arrive.
-  private settled = false;
+  // The stored copy has been handled (installed, absent or broken).
+  private copyHandled = false;
+  private copyDone: () => void = () => {};
+  private readonly copyRead = new Promise<void>((resolve) => (this.copyDone = resolve));
+  private prefs: Preferences | null = null;
+  // Cloud queries by number, and the number of the one whose answer was installed last: an
+  // older query that answers late never replaces a newer answer.
+  private queries = 0;
+  private installedQuery = 0;
+  /** The cloud queries: the first at load, more while no catalogue came of them. */
+  readonly retry = new CatalogueRetry({
+    isMissing: () => this.copyHandled && this.servers.length === 0,
+    query: () => this.queryCloud(),
+  });
   /**
    * When the last burst of pings began (the stored copy's, the cloud's or a sweep's), on
    * `monotonicNow`'s clock.
@@ -173,7 +190,12 @@ export class ServerCatalogue {
   // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
   private choosing = 0;
   private readonly choosingEnded = new Wakeup();
+
   private readonly installListeners = new Set<() => void>();
+
+  constructor() {
+    this.retry.onChange(() => this.changes.wake());
+  }
 
   /** Calls `listener` each time a list has been installed (the stored copy or the cloud's). */
   onInstalled(listener: () => void): () => void {
@@ -187,9 +209,12 @@ export class ServerCatalogue {
     for (const listener of [...this.installListeners]) listener();
   }
 
-  /** The cloud has answered or failed, after the stored copy: nothing more will arrive. */
+  /**
+   * The stored copy has been handled and no cloud query is out or due: nothing more will
+   * arrive unless something asks again (`retry`).
+   */
   get isSettled(): boolean {
-    return this.settled;
+    return this.copyHandled && !this.retry.isBusy;
   }
 
   /** Settles at the next change: the list, the settling, or a `recheck`. */
@@ -205,37 +230,41 @@ export class ServerCatalogue {
    * Loads the catalogue, once per process. The cloud query goes out first, without waiting for
    * the store (a store slow to open or one that cannot open must not hold it up); the stored
    * copy is installed once the first frame is drawn; the cloud result waits for it, so it
-   * always comes second and wins. Nothing retries: once the cloud has answered or failed,
-   * whatever the list holds is what a connect can choose from.
+   * always comes second and wins. While the result is no catalogue at all, `retry` asks the
+   * cloud again when there is a reason to.
    */
   async load(listener: CacheListener): Promise<void> {
-    // Reported as soon as it fails, whatever the stored copy is doing meanwhile.
-    const query = documentStore.getAll(SERVERS_COLLECTION).then(
-      (documents) => documents,
-      (error: unknown) => {
-        reportFailure('Loading servers from the cloud', error);
-        return null;
-      },
-    );
-    let prefs: Preferences | null = null;
+    this.retry.queryNow();
     try {
-      prefs = await openPreferences();
-      await this.installStoredCopy(prefs);
+      this.prefs = await openPreferences();
+      await this.installStoredCopy(this.prefs);
       listener.cacheHandled();
     } catch (error) {
       // A broken copy ends only the cache path; the cloud result still comes.
       listener.cacheFailed(error);
-    }
-    try {
-      const documents = await query;
-      if (documents !== null) {
-        await this.afterChoices();
-        await this.installCloudResult(prefs, documents);
-      }
     } finally {
-      this.settled = true;
+      this.copyHandled = true;
+      this.copyDone();
       this.changes.wake();
     }
+  }
+
+  // One cloud query; its answer is installed after the stored copy, unless a newer query's
+  // answer is in already. A failure is reported here and installs nothing.
+  private async queryCloud(): Promise<void> {
+    const ticket = ++this.queries;
+    let documents: StoredDocument[];
+    try {
+      documents = await documentStore.getAll(SERVERS_COLLECTION);
+    } catch (error) {
+      reportFailure('Loading servers from the cloud', error);
+      return;
+    }
+    await this.copyRead;
+    await this.afterChoices();
+    if (ticket < this.installedQuery) return;
+    this.installedQuery = ticket;
+    await this.installCloudResult(this.prefs, documents, () => ticket === this.installedQuery);
   }
 
   private async installStoredCopy(prefs: Preferences): Promise<void> {
@@ -256,9 +285,11 @@ export class ServerCatalogue {
     this.changes.wake();
   }
 
+  // `latest()` still holds once the records are built: no newer answer began meanwhile.
   private async installCloudResult(
     prefs: Preferences | null,
     documents: readonly StoredDocument[],
+    latest: () => boolean,
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
     // record's JSON form is encoded into the copy as it is built, a batch at a time.
@@ -277,6 +308,7 @@ export class ServerCatalogue {
       fresh.push(server);
       copy.add(server.toJson());
     });
+    if (!latest()) return;
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
@@ -331,10 +363,11 @@ export class ServerCatalogue {
   /**
    * Resolves with the records to choose from once a choice can be made: the list as the wait
    * first found it (a cloud result that arrives later does not hold it), when none of them has
-   * its ping under way and no sweep is still starting pings. While the list is empty it waits
-   * for records until the cloud has answered or `CATALOGUE_WAIT_MS` ran out, then resolves
-   * with none. Resolves early (with the list as it is) once `done()` holds; that is checked
-   * again on every change and on `recheck`.
+   * its ping under way and no sweep is still starting pings. While the list is empty it asks
+   * the cloud again (once per wait, by the retry rule) and waits for records while a query is
+   * out or due, then resolves with none; before the stored copy is handled it waits at most
+   * `CATALOGUE_WAIT_MS` while no query is out. Resolves early (with the list as it is) once
+   * `done()` holds; that is checked again on every change and on `recheck`.
    */
   async untilChoosable(done: () => boolean): Promise<readonly VPNProvider[]> {
     let timedOut = false;
@@ -343,6 +376,7 @@ export class ServerCatalogue {
       this.changes.wake();
     }, CATALOGUE_WAIT_MS);
     let candidates: VPNProvider[] | null = null;
+    let asked = false;
     try {
       for (;;) {
         if (done()) return candidates ?? this.servers;
@@ -352,7 +386,12 @@ export class ServerCatalogue {
           this.choosing += 1;
         }
         if (candidates === null) {
-          if (timedOut || this.settled) return [];
+          // No catalogue: this connect is a reason to ask the cloud again.
+          if (this.copyHandled && !asked) {
+            asked = true;
+            this.retry.connectWaits();
+          }
+          if (!this.retry.isBusy && (timedOut || this.copyHandled)) return [];
           await changed;
           continue;
         }

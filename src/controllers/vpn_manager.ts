@@ -1,4 +1,5 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
+import type { CatalogueRetry } from '#/controllers/catalogue_retry';
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import {
@@ -76,6 +77,11 @@ export class VpnManager extends ChangeNotifier {
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
     this.tunnel.follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
     });
   }
@@ -169,9 +175,17 @@ export class VpnManager extends ChangeNotifier {
     );
   }
 
-  /** Whether the cloud query has answered or failed (after the stored copy); nothing retries it. */
+  /**
+   * Whether the stored copy is handled and no cloud query is out or due: with no servers, the
+   * app then has none until something asks again (`catalogueRetry`).
+   */
   get isCloudSettled(): boolean {
     return this.catalogue.isSettled;
+  }
+
+  /** Asks the cloud again while there is no catalogue; a connect that waits for one asks too. */
+  get catalogueRetry(): CatalogueRetry {
+    return this.catalogue.retry;
   }
 
   /** Settles at the next change of the list, the cloud query or the selection. */
@@ -179,9 +193,11 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  // Every disconnect the app sends: the tunnel's followers hear of it, and on-demand goes off first.
-  private async beforeDisconnect(): Promise<void> {
+  // Every disconnect the app sends: the tunnel's followers hear of it, every other connect under
+  // way is called off (the user's latest word holds), and on-demand goes off first.
+  private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
     this.tunnel.disconnectAsked();
+    for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
     await onDemandBeforeDisconnect();
   }
 
@@ -219,20 +235,26 @@ export class VpnManager extends ChangeNotifier {
     return this.run((attempt) => this.connectServer(attempt));
   }
 
-  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>) {
-    const attempt: Attempt = { cancelled: false, connectSent: false };
+  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>, signal?: AbortSignal) {
+    const attempt: Attempt = { cancelled: signal?.aborted ?? false, connectSent: false };
+    const callOff = () => {
+      attempt.cancelled = true;
+      this.catalogue.recheck();
+    };
+    signal?.addEventListener('abort', callOff);
     this.attempts.add(attempt);
     try {
       return await steps(attempt);
     } finally {
       this.attempts.delete(attempt);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
     const ready = await this.readStateThenPrepare(attempt, async () => {
       if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect();
+      await this.beforeDisconnect(attempt);
       unwaited(FlutterVpn.disconnect(), 'The disconnect request');
       return null;
     });
@@ -242,11 +264,14 @@ export class VpnManager extends ChangeNotifier {
   /**
    * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
    * With the tunnel up or coming up, `whenUp` decides: an outcome ends the attempt, null goes
-   * on to the permission. Resolves with null once a connect may go out, else how it ended.
+   * on to the permission. After the permission the attempt ends as called off when it was, or
+   * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
+   * with how it ended.
    */
   private async readStateThenPrepare(
     attempt: Attempt,
     whenUp: () => Promise<ConnectOutcome | null>,
+    stillWanted: () => boolean = () => true,
   ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
@@ -265,7 +290,7 @@ export class VpnManager extends ChangeNotifier {
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
-    if (attempt.cancelled) return 'cancelled';
+    if (attempt.cancelled || !stillWanted()) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
     return null;
@@ -308,25 +333,35 @@ export class VpnManager extends ChangeNotifier {
   /**
    * Connects `server` again after the tunnel dropped. Not a toggle: a tunnel that is up or
    * coming up again (the system may bring it back) is left alone. Not one of the user's
-   * connections either, so the rating prompt does not count it. `callOffConnects` ends it
-   * like any toggle.
+   * connections either, so the rating prompt does not count it. `signal`, `callOffConnects`
+   * or a disconnect ends it like any toggle, and so does a choice made while it waits: it
+   * never puts its server over the user's.
    */
   reconnectAfterDrop(
     server: VPNProvider,
-    { automatic }: { automatic: boolean },
+    { automatic, signal }: { automatic: boolean; signal?: AbortSignal },
   ): Promise<ConnectOutcome> {
+    const chosen = this.selectedServer;
     return this.run(async (attempt) => {
-      // Up or coming up again (the system may bring it back): left alone.
-      const ready = await this.readStateThenPrepare(attempt, async () => 'connecting');
+      const ready = await this.readStateThenPrepare(
+        attempt,
+        // Up or coming up again (the system may bring it back): left alone.
+        async () => 'connecting',
+        // A choice made meanwhile is the user's: the retry never puts its server over it.
+        () => this.selectedServer === chosen,
+      );
       if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
-      return this.connectSelected(attempt, { counted: false });
-    });
+      return this.connectSelected(attempt, { counted: false, server });
+    }, signal);
   }
 
   private async connectSelected(
     attempt: Attempt,
-    { counted = true }: { counted?: boolean } = {},
+    {
+      counted = true,
+      server: only = null,
+    }: { counted?: boolean; server?: VPNProvider | null } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -337,8 +372,10 @@ export class VpnManager extends ChangeNotifier {
     }
     if (attempt.cancelled) return 'cancelled';
     if (!identifier) return 'noIdentifier';
-    // Read after the wait: a selection made meanwhile counts.
+    // Read after the wait: a selection made meanwhile counts, except for a connect that is
+    // not the user's (it goes to its own server or not at all).
     const server = this.selectedServer;
+    if (only !== null && server !== only) return 'cancelled';
     if (server === null) return 'noServers';
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');

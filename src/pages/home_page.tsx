@@ -16,6 +16,7 @@ import { SelectLocation } from '#/pages/select_location';
 import { SessionLine, sessionCity } from '#/pages/session_line';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
 import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
+import { useEntryRequests } from '#/pages/use_entry_requests';
 import { useRecovery } from '#/pages/use_recovery';
 import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
@@ -55,6 +56,16 @@ export function HomePage() {
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
   const sessionStart = useSessionStart(tunnel);
+  // A shortcut or the tile acts as these do.
+  const tap = () => {
+    recovery.userTookOver();
+    onConnectTap();
+  };
+  const pickedReconnect = () => {
+    recovery.userTookOver();
+    reconnect();
+  };
+  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect }, tunnel.revision);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
@@ -79,8 +90,8 @@ export function HomePage() {
       <View style={styles.gap25} />
       <ConnectButton
         onTap={() => {
-          recovery.userTookOver();
-          onConnectTap();
+          entry.clearMessage();
+          tap();
         }}
         label={button.buttonLabel}
         borderColor={button.borderColor}
@@ -89,7 +100,7 @@ export function HomePage() {
       />
       {/* The message floats over this gap and the cards' top edge: nothing under a finger moves. */}
       <View style={styles.messageSlot}>
-        <PageMessage text={message ?? recovery.message ?? tunnelError} />
+        <PageMessage text={message ?? entry.message ?? recovery.message ?? tunnelError} />
       </View>
       <CardSection
         items={[
@@ -122,11 +133,12 @@ export function HomePage() {
                 <SelectLocation
                   server={manager.selectedServer}
                   connected={connected}
-                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
-                  onReconnect={() => {
-                    recovery.userTookOver();
-                    reconnect();
-                  }}
+                  tunnelUp={
+                    isTunnelUp(tunnel.state) ||
+                    pendingLook === FlutterVpnState.connecting ||
+                    recovery.reconnecting
+                  }
+                  onReconnect={pickedReconnect}
                   cardHidden={!view.locationCard}
                 />
               </>

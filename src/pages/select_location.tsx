@@ -54,6 +54,7 @@ export function SelectLocation({
     setOpening((n) => n + 1);
     setVisible(true);
     VpnManager.getInstance().pingSweeps.pickerOpened();
+    VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);
   // Read before the first opening, so the picker lists the recent picks from its first frame.
