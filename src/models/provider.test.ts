@@ -283,6 +283,31 @@ describe('ping under way', () => {
     expect(r.score).toBe(12);
   });
 
+  it('is awaited from its start until the utility answers, past its wait, and says so each step', async () => {
+    jest.useFakeTimers();
+    const watcher = jest.fn((r: VPNProvider) => [r.pingUnderWay, r.pingSentAt !== null]);
+    VPNProvider.pingWatchers.add(watcher);
+    try {
+      const r = provider();
+      expect(r.pingSentAt).toBeNull();
+      const startedAt = performance.now();
+      await r.executePing();
+      expect(r.pingSentAt).toBe(startedAt);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect([r.pingUnderWay, r.pingSentAt]).toEqual([false, startedAt]);
+      fakePing.reply('192.0.2.1', 30_000);
+      fakePing.send('192.0.2.1', { kind: 'summary', transmitted: 1, received: 1 });
+      expect(r.pingSentAt).toBeNull();
+      expect(watcher.mock.results.map((result) => result.value)).toEqual([
+        [true, true],
+        [false, true],
+        [false, false],
+      ]);
+    } finally {
+      VPNProvider.pingWatchers.delete(watcher);
+    }
+  });
+
   it('a burst of pings shares its wait timer; each wait still lasts its 2 s', async () => {
     // A start time on a window's edge, so the whole burst falls in one window.
     jest.useFakeTimers({ now: 1_600_000_000_000 });
