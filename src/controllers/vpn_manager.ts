@@ -11,7 +11,11 @@ import {
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
-import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import {
+  CandidateRanking,
+  type ConnectHold,
+  ServerCatalogue,
+} from '#/controllers/server_catalogue';
 import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
@@ -19,6 +23,7 @@ import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
@@ -124,6 +129,11 @@ export class VpnManager extends ChangeNotifier {
     this.selectedAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
+  }
+
+  /** When the last automatic choice became certain (`monotonicNow()`): the bench reads it. */
+  get lastChoiceCertainAt(): number | null {
+    return this.catalogue.lastChoiceCertainAt;
   }
 
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
@@ -268,32 +278,48 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
-    let from: readonly VPNProvider[] = this.servers;
-    if (this.selectedServer === null) {
-      const wait = await this.waitForChoice(attempt);
-      if (wait === 'cancelled') return 'cancelled';
-      from = wait;
-    }
-    if (this.selectedServer === null) {
-      printLine('Finding best servers around');
-      const candidates = orderCandidates(from);
-      for (const server of candidates) {
-        printLine(`${server.location} Ping: ${formatScore(server.score)}`);
+    if (this.selectedServer !== null) return this.connectSelected(attempt);
+    // From the wait to the request, the catalogue's other work gives way to this connect.
+    const hold = this.catalogue.holdForConnect();
+    let printChoice: (() => void) | null = null;
+    try {
+      const from = await this.waitForChoice(attempt, hold);
+      if (from === 'cancelled') return 'cancelled';
+      if (this.selectedServer === null) {
+        const ranking = new CandidateRanking(from);
+        if (ranking.best === undefined) {
+          printLine('Finding best servers around');
+          return 'noServers';
+        }
+        this.setSelectedServer(ranking.best, { automatic: true });
+        printChoice = () => printCandidates(ranking);
       }
-      const best = candidates[0];
-      if (best === undefined) return 'noServers';
-      this.setSelectedServer(best, { automatic: true });
+      return await this.connectSelected(attempt, {
+        // The candidates' lines (a sort and a line per server) wait until the request is out.
+        requestSent: () => {
+          hold.release();
+          const print = printChoice;
+          printChoice = null;
+          if (print !== null) void yieldToUi().then(print);
+        },
+      });
+    } finally {
+      hold.release();
+      printChoice?.();
     }
-    return this.connectSelected(attempt);
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
   // catalogue allows a choice, with the records to choose from.
-  private async waitForChoice(attempt: Attempt): Promise<readonly VPNProvider[] | 'cancelled'> {
+  private async waitForChoice(
+    attempt: Attempt,
+    hold: ConnectHold,
+  ): Promise<readonly VPNProvider[] | 'cancelled'> {
     this.choiceWaits.add(attempt);
     try {
       const from = await this.catalogue.untilChoosable(
         () => attempt.cancelled || this.selectedServer !== null,
+        hold,
       );
       return attempt.cancelled ? 'cancelled' : from;
     } finally {
@@ -342,7 +368,8 @@ export class VpnManager extends ChangeNotifier {
     {
       counted = true,
       server: only = null,
-    }: { counted?: boolean; server?: VPNProvider | null } = {},
+      requestSent,
+    }: { counted?: boolean; server?: VPNProvider | null; requestSent?: () => void } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -362,7 +389,7 @@ export class VpnManager extends ChangeNotifier {
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
     try {
-      await FlutterVpn.simpleConnect(
+      const request = FlutterVpn.simpleConnect(
         server.id,
         server.address,
         identifier,
@@ -371,6 +398,8 @@ export class VpnManager extends ChangeNotifier {
         server.premium,
         0,
       );
+      requestSent?.();
+      await request;
     } catch (error) {
       return serviceFailure('The connect request', error);
     }
@@ -386,5 +415,14 @@ export class VpnManager extends ChangeNotifier {
       if (error instanceof DeviceIdPlatformError) return '';
       throw error;
     }
+  }
+}
+
+// The automatic choice's console lines: the search, then every candidate in its order, with
+// the scores it was made on.
+function printCandidates(ranking: CandidateRanking): void {
+  printLine('Finding best servers around');
+  for (const i of ranking.order()) {
+    printLine(`${ranking.servers[i].location} Ping: ${formatScore(ranking.scores[i])}`);
   }
 }
