@@ -11,7 +11,11 @@ import {
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
-import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import {
+  CandidateRanking,
+  type ConnectHold,
+  ServerCatalogue,
+} from '#/controllers/server_catalogue';
 import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
@@ -19,6 +23,7 @@ import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
@@ -70,6 +75,9 @@ export class VpnManager extends ChangeNotifier {
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
+  // A reconnect after a drop went out and the service has reported nothing since: the tunnel
+  // is coming up for it, though a state read may not say so yet.
+  private dropConnectOut = false;
 
   private constructor() {
     super();
@@ -83,6 +91,7 @@ export class VpnManager extends ChangeNotifier {
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+      if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
   }
 
@@ -139,6 +148,11 @@ export class VpnManager extends ChangeNotifier {
     this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
+  }
+
+  /** When the last automatic choice became certain (`monotonicNow()`): the bench reads it. */
+  get lastChoiceCertainAt(): number | null {
+    return this.catalogue.lastChoiceCertainAt;
   }
 
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
@@ -198,6 +212,7 @@ export class VpnManager extends ChangeNotifier {
   private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
     this.tunnel.disconnectAsked();
     for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
+    this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
   }
 
@@ -252,8 +267,11 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
-    const ready = await this.readStateThenPrepare(attempt, async () => {
-      if (!reestablish) return this.disconnect();
+    const ready = await this.readStateThenPrepare(attempt, async (up) => {
+      // Over a reconnect after a drop still on its way, the user's connect is a switch, as over
+      // a tunnel that is up: the service never gets a second connect beside one under way.
+      if (!up && !this.dropConnectOut) return null;
+      if (up && !reestablish) return this.disconnect();
       await this.beforeDisconnect(attempt);
       unwaited(FlutterVpn.disconnect(), 'The disconnect request');
       return null;
@@ -263,14 +281,14 @@ export class VpnManager extends ChangeNotifier {
 
   /**
    * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
-   * With the tunnel up or coming up, `whenUp` decides: an outcome ends the attempt, null goes
-   * on to the permission. After the permission the attempt ends as called off when it was, or
+   * `afterRead` hears whether the tunnel is up or coming up and decides: an outcome ends the
+   * attempt, null goes on to the permission. After the permission the attempt ends as called off when it was, or
    * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
    * with how it ended.
    */
   private async readStateThenPrepare(
     attempt: Attempt,
-    whenUp: () => Promise<ConnectOutcome | null>,
+    afterRead: (up: boolean) => Promise<ConnectOutcome | null>,
     stillWanted: () => boolean = () => true,
   ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
@@ -280,10 +298,10 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      const ended = await whenUp();
-      if (ended !== null) return ended;
-    }
+    const ended = await afterRead(
+      state === FlutterVpnState.connected || state === FlutterVpnState.connecting,
+    );
+    if (ended !== null) return ended;
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
@@ -297,32 +315,48 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
-    let from: readonly VPNProvider[] = this.servers;
-    if (this.selectedServer === null) {
-      const wait = await this.waitForChoice(attempt);
-      if (wait === 'cancelled') return 'cancelled';
-      from = wait;
-    }
-    if (this.selectedServer === null) {
-      printLine('Finding best servers around');
-      const candidates = orderCandidates(from);
-      for (const server of candidates) {
-        printLine(`${server.location} Ping: ${formatScore(server.score)}`);
+    if (this.selectedServer !== null) return this.connectSelected(attempt);
+    // From the wait to the request, the catalogue's other work gives way to this connect.
+    const hold = this.catalogue.holdForConnect();
+    let printChoice: (() => void) | null = null;
+    try {
+      const from = await this.waitForChoice(attempt, hold);
+      if (from === 'cancelled') return 'cancelled';
+      if (this.selectedServer === null) {
+        const ranking = new CandidateRanking(from);
+        if (ranking.best === undefined) {
+          printLine('Finding best servers around');
+          return 'noServers';
+        }
+        this.setSelectedServer(ranking.best, { automatic: true });
+        printChoice = () => printCandidates(ranking);
       }
-      const best = candidates[0];
-      if (best === undefined) return 'noServers';
-      this.setSelectedServer(best, { automatic: true });
+      return await this.connectSelected(attempt, {
+        // The candidates' lines (a sort and a line per server) wait until the request is out.
+        requestSent: () => {
+          hold.release();
+          const print = printChoice;
+          printChoice = null;
+          if (print !== null) void yieldToUi().then(print);
+        },
+      });
+    } finally {
+      hold.release();
+      printChoice?.();
     }
-    return this.connectSelected(attempt);
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
   // catalogue allows a choice, with the records to choose from.
-  private async waitForChoice(attempt: Attempt): Promise<readonly VPNProvider[] | 'cancelled'> {
+  private async waitForChoice(
+    attempt: Attempt,
+    hold: ConnectHold,
+  ): Promise<readonly VPNProvider[] | 'cancelled'> {
     this.choiceWaits.add(attempt);
     try {
       const from = await this.catalogue.untilChoosable(
         () => attempt.cancelled || this.selectedServer !== null,
+        hold,
       );
       return attempt.cancelled ? 'cancelled' : from;
     } finally {
@@ -346,7 +380,7 @@ export class VpnManager extends ChangeNotifier {
       const ready = await this.readStateThenPrepare(
         attempt,
         // Up or coming up again (the system may bring it back): left alone.
-        async () => 'connecting',
+        async (up) => (up ? 'connecting' : null),
         // A choice made meanwhile is the user's: the retry never puts its server over it.
         () => this.selectedServer === chosen,
       );
@@ -361,7 +395,8 @@ export class VpnManager extends ChangeNotifier {
     {
       counted = true,
       server: only = null,
-    }: { counted?: boolean; server?: VPNProvider | null } = {},
+      requestSent,
+    }: { counted?: boolean; server?: VPNProvider | null; requestSent?: () => void } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -380,8 +415,9 @@ export class VpnManager extends ChangeNotifier {
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
+    this.dropConnectOut = only !== null;
     try {
-      await FlutterVpn.simpleConnect(
+      const request = FlutterVpn.simpleConnect(
         server.id,
         server.address,
         identifier,
@@ -390,7 +426,10 @@ export class VpnManager extends ChangeNotifier {
         server.premium,
         0,
       );
+      requestSent?.();
+      await request;
     } catch (error) {
+      if (only !== null) this.dropConnectOut = false;
       return serviceFailure('The connect request', error);
     }
     onDemandAfterConnect();
@@ -405,5 +444,14 @@ export class VpnManager extends ChangeNotifier {
       if (error instanceof DeviceIdPlatformError) return '';
       throw error;
     }
+  }
+}
+
+// The automatic choice's console lines: the search, then every candidate in its order, with
+// the scores it was made on.
+function printCandidates(ranking: CandidateRanking): void {
+  printLine('Finding best servers around');
+  for (const i of ranking.order()) {
+    printLine(`${ranking.servers[i].location} Ping: ${formatScore(ranking.scores[i])}`);
   }
 }
