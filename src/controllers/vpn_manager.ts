@@ -76,6 +76,9 @@ export class VpnManager extends ChangeNotifier {
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
+  // A reconnect after a drop went out and the service has reported nothing since: the tunnel
+  // is coming up for it, though a state read may not say so yet.
+  private dropConnectOut = false;
 
   private constructor() {
     super();
@@ -83,6 +86,7 @@ export class VpnManager extends ChangeNotifier {
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+      if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
   }
 
@@ -199,6 +203,7 @@ export class VpnManager extends ChangeNotifier {
   private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
     for (const listener of [...this.disconnectListeners]) listener();
     for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
+    this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
   }
 
@@ -260,8 +265,11 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
+    const up = state === FlutterVpnState.connected || state === FlutterVpnState.connecting;
+    // Over a reconnect after a drop still on its way, the user's connect is a switch, as over a
+    // tunnel that is up: the service never gets a second connect beside one under way.
+    if (up || this.dropConnectOut) {
+      if (up && !reestablish) return this.disconnect();
       await this.beforeDisconnect(attempt);
       unwaited(FlutterVpn.disconnect(), 'The disconnect request');
     }
@@ -388,6 +396,7 @@ export class VpnManager extends ChangeNotifier {
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
+    this.dropConnectOut = only !== null;
     try {
       const request = FlutterVpn.simpleConnect(
         server.id,
@@ -401,6 +410,7 @@ export class VpnManager extends ChangeNotifier {
       requestSent?.();
       await request;
     } catch (error) {
+      if (only !== null) this.dropConnectOut = false;
       return serviceFailure('The connect request', error);
     }
     onDemandAfterConnect();
