@@ -28,6 +28,9 @@ const SERVERS_COLLECTION = 'servers';
  */
 export const CATALOGUE_WAIT_MS = 10_000;
 
+/** What a connect that waits for its choice waits for; null when none waits. */
+export type ChoiceWait = 'catalogue' | 'pings' | null;
+
 /** Hears how the stored copy went: handled (installed, or there was none), or why not. */
 export interface CacheListener {
   cacheHandled(): void;
@@ -190,6 +193,9 @@ export class ServerCatalogue {
   // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
   private choosing = 0;
   private readonly choosingEnded = new Wakeup();
+  // Waits for a choice that have no records yet, and who hears what the waits wait for.
+  private listing = 0;
+  private readonly waitListeners = new Set<() => void>();
 
   /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
   constructor(private readonly installed: () => void = () => {}) {
@@ -202,6 +208,25 @@ export class ServerCatalogue {
    */
   get isSettled(): boolean {
     return this.copyHandled && !this.retry.isBusy;
+  }
+
+  /**
+   * What the waits for a choice wait for now: records ("catalogue"), or the pings of the
+   * records they have ("pings"); null when none waits.
+   */
+  get choiceWait(): ChoiceWait {
+    if (this.listing > 0) return 'catalogue';
+    return this.choosing > 0 ? 'pings' : null;
+  }
+
+  /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
+  onChoiceWait(listener: () => void): () => void {
+    this.waitListeners.add(listener);
+    return () => this.waitListeners.delete(listener);
+  }
+
+  private choiceWaitChanged(): void {
+    for (const listener of [...this.waitListeners]) listener();
   }
 
   /** Settles at the next change: the list, the settling, or a `recheck`. */
@@ -364,13 +389,17 @@ export class ServerCatalogue {
     }, CATALOGUE_WAIT_MS);
     let candidates: VPNProvider[] | null = null;
     let asked = false;
+    this.listing += 1;
+    this.choiceWaitChanged();
     try {
       for (;;) {
         if (done()) return candidates ?? this.servers;
         const changed = this.changes.next();
         if (candidates === null && this.servers.length > 0) {
           candidates = this.servers.slice();
+          this.listing -= 1;
           this.choosing += 1;
+          this.choiceWaitChanged();
         }
         if (candidates === null) {
           // No catalogue: this connect is a reason to ask the cloud again.
@@ -398,7 +427,10 @@ export class ServerCatalogue {
       if (candidates !== null) {
         this.choosing -= 1;
         if (this.choosing === 0) this.choosingEnded.wake();
+      } else {
+        this.listing -= 1;
       }
+      this.choiceWaitChanged();
     }
   }
 

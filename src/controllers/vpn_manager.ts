@@ -11,7 +11,7 @@ import {
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
-import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import { type ChoiceWait, orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
@@ -129,6 +129,16 @@ export class VpnManager extends ChangeNotifier {
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
   get isWaitingForChoice(): boolean {
     return this.choiceWaits.size > 0;
+  }
+
+  /** What a connect that waits for its choice waits for: the catalogue or its pings. */
+  get choiceWait(): ChoiceWait {
+    return this.catalogue.choiceWait;
+  }
+
+  /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
+  onChoiceWait(listener: () => void): () => void {
+    return this.catalogue.onChoiceWait(listener);
   }
 
   /** Ends every such wait: those connects send nothing. */
