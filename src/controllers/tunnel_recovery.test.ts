@@ -1,7 +1,12 @@
-import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { FlutterVpnState, VpnServiceTimeout } from '#/controllers/flutter_vpn';
 import { RECONNECT_AUTOMATICALLY } from '#/controllers/on_demand';
 import { server } from '#/controllers/testing/servers';
-import { TRY_WAIT_MS, TunnelRecovery, type RecoveryView } from '#/controllers/tunnel_recovery';
+import {
+  type RecoveryOptions,
+  type RecoveryView,
+  TRY_WAIT_MS,
+  TunnelRecovery,
+} from '#/controllers/tunnel_recovery';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
@@ -62,8 +67,8 @@ async function flushPromises(): Promise<void> {
   for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
 }
 
-async function start(): Promise<void> {
-  recovery = new TunnelRecovery(manager, { isBackground: () => background });
+async function start(options: Partial<RecoveryOptions> = {}): Promise<void> {
+  recovery = new TunnelRecovery(manager, { isBackground: () => background, ...options });
   views = [];
   recovery.subscribe((view) => views.push(view.kind));
   await flushPromises();
@@ -212,5 +217,38 @@ describe('iOS with "Reconnect automatically" on', () => {
     await event(ERR);
     expect(sent()).toEqual(['connect:a', 'setOnDemand']);
     expect(channels.requests('flutter_vpn').at(-1)).toEqual(['setOnDemand', { enabled: true }]);
+  });
+});
+
+describe('a try whose permission step does not answer', () => {
+  // Never answered. AppState as jest mocks it is never "active", so only the try's time runs.
+  const hold = () => channels.answer('flutter_vpn', 'prepare', () => new Promise(() => {}));
+
+  it("fails when the try's time runs out, counted from its start, and the next one goes", async () => {
+    hold();
+    manager.setSelectedServer(b, { automatic: true });
+    await start();
+    await event(UP);
+    await event(ERR);
+    channels.answer('flutter_vpn', 'prepare', true);
+    await jest.advanceTimersByTimeAsync(TRY_WAIT_MS - 1);
+    expect(sent()).toEqual(['prepare']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual(['prepare', 'prepare', 'connect:a']);
+    expect(manager.selectedServer).toBe(a);
+  });
+
+  it('ends the tries at once when the service is silent, with another server left', async () => {
+    channels.answer('flutter_vpn', 'prepare', () =>
+      Promise.reject(new VpnServiceTimeout('prepare')),
+    );
+    const silent = jest.fn();
+    manager.setSelectedServer(b, { automatic: true });
+    await start({ onServiceSilent: silent });
+    await event(UP);
+    await event(ERR);
+    expect(sent()).toEqual(['prepare']);
+    expect(recovery.view).toEqual({ kind: 'failed', failure: 'serviceSilent' });
+    expect(silent).toHaveBeenCalledTimes(1);
   });
 });

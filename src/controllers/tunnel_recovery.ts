@@ -13,9 +13,12 @@ import { type AppObject, appObject } from '#/platform/app_objects';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
-import { reportFailure } from '#/platform/unwaited';
+import { reportFailure, unwaited } from '#/platform/unwaited';
 
-/** A try that brings no tunnel within this long has failed (the service gives up at 30 s). */
+/**
+ * A try that brings no tunnel within this long of its start has failed (the service gives up
+ * at 30 s after the connect; the permission step before it has 20 s).
+ */
 export const TRY_WAIT_MS = 40_000;
 
 export type RecoveryView =
@@ -31,6 +34,8 @@ export type RecoveryOptions = {
   isBackground: () => boolean;
   /** For how long the tunnel stayed up; a clock that never goes back by default. */
   now?: () => number;
+  /** The tries ended because the service did not answer: what the tunnel does is asked afresh. */
+  onServiceSilent?: () => void;
 };
 
 type Dropped = { server: VPNProvider | null; automatic: boolean };
@@ -43,10 +48,12 @@ export class TunnelRecovery {
   /** The app's one recovery, following the app's tunnel state from its creation on. */
   static readonly shared: AppObject<TunnelRecovery> = appObject(
     () => {
+      const tunnel = TunnelState.shared.get();
       const recovery = new TunnelRecovery(VpnManager.getInstance(), {
         isBackground: () => AppState.currentState === 'background',
+        onServiceSilent: () => unwaited(tunnel.resync(), 'Reading the tunnel state'),
       });
-      recovery.followTunnel(TunnelState.shared.get());
+      recovery.followTunnel(tunnel);
       return recovery;
     },
     (old) => old.dispose(),
@@ -60,6 +67,8 @@ export class TunnelRecovery {
   private dropped: Dropped | null = null;
   private failure: ConnectFailure | null = null;
   private tryTimer: ReturnType<typeof setTimeout> | null = null;
+  // Calls off the try under way: its connect is not sent, or its outcome is not taken.
+  private inFlight: AbortController | null = null;
   private tries = 0;
   private prefs: Preferences | null = null;
   private disposed = false;
@@ -111,8 +120,17 @@ export class TunnelRecovery {
     this.apply(this.rule.onStateRead(state, this.context()));
   }
 
-  /** The user tapped the toggle or picked a server: what they asked for replaces the tries. */
+  /** Whether a try is under way: the app is bringing the tunnel back. */
+  get isReconnecting(): boolean {
+    return this.current.kind === 'reconnecting';
+  }
+
+  /**
+   * The user tapped the toggle or picked a server: what they asked for replaces the tries, and
+   * the try under way is called off.
+   */
   userTookOver(): void {
+    this.callOffTry();
     this.apply(this.rule.userTookOver());
     // A failure message goes with the tap too.
     if (this.current.kind === 'failed') this.show(IDLE);
@@ -123,6 +141,7 @@ export class TunnelRecovery {
     this.stopListening();
     this.stopFollowing();
     this.clearTimer();
+    this.callOffTry();
     this.listeners.clear();
   }
 
@@ -152,11 +171,16 @@ export class TunnelRecovery {
   private apply(step: RecoveryStep): void {
     if (this.disposed || step.kind === 'none') return;
     this.clearTimer();
+    this.callOffTry();
     switch (step.kind) {
       case 'retry': {
         if (this.dropped === null) {
           this.dropped = this.selection();
           this.failure = null;
+        } else if (this.manager.selectedServer !== this.dropped.server) {
+          // Chosen since the drop: the user's choice, not the next of the order.
+          this.apply(this.rule.userTookOver());
+          return;
         }
         const { server, automatic } = this.dropped;
         const target =
@@ -181,29 +205,48 @@ export class TunnelRecovery {
     }
   }
 
+  // The try's time runs from its start, so a permission step that never answers ends it too.
   private runTry(server: VPNProvider, automatic: boolean): void {
     const ticket = ++this.tries;
-    const current = () => !this.disposed && ticket === this.tries && this.rule.isRecovering;
-    this.manager.reconnectAfterDrop(server, { automatic }).then(
+    const inFlight = new AbortController();
+    this.inFlight = inFlight;
+    const current = () =>
+      !this.disposed && ticket === this.tries && this.rule.isRecovering && !inFlight.signal.aborted;
+    this.tryTimer = setTimeout(() => {
+      this.tryTimer = null;
+      if (!current()) return;
+      this.callOffTry();
+      this.apply(this.rule.tryFailed(this.context()));
+    }, TRY_WAIT_MS);
+    this.manager.reconnectAfterDrop(server, { automatic, signal: inFlight.signal }).then(
       (outcome) => {
-        // Called off: the user took over.
-        if (!current() || outcome === 'cancelled') return;
+        if (!current()) return;
+        // Called off by a choice the user made meanwhile: theirs replaces the tries.
+        if (outcome === 'cancelled') return this.apply(this.rule.userTookOver());
+        if (outcome === 'serviceSilent') {
+          // The service does not answer: another try would only wait as long again.
+          this.failure = outcome;
+          this.apply(this.rule.giveUp());
+          this.options.onServiceSilent?.();
+          return;
+        }
         if (isFailure(outcome)) {
           this.failure = outcome;
           this.apply(this.rule.tryFailed(this.context()));
           return;
         }
         this.rule.trySent();
-        this.tryTimer = setTimeout(() => {
-          this.tryTimer = null;
-          if (current()) this.apply(this.rule.tryFailed(this.context()));
-        }, TRY_WAIT_MS);
       },
       (error: unknown) => {
         reportFailure('Reconnecting after a drop', error);
         if (current()) this.apply(this.rule.tryFailed(this.context()));
       },
     );
+  }
+
+  private callOffTry(): void {
+    this.inFlight?.abort();
+    this.inFlight = null;
   }
 
   private show(view: RecoveryView): void {

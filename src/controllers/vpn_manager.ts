@@ -194,9 +194,11 @@ export class VpnManager extends ChangeNotifier {
     return () => this.disconnectListeners.delete(listener);
   }
 
-  // Every disconnect the app sends: its listeners hear of it, and on-demand goes off first.
-  private async beforeDisconnect(): Promise<void> {
+  // Every disconnect the app sends: its listeners hear of it, every other connect under way is
+  // called off (the user's latest word holds), and on-demand goes off first.
+  private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
     for (const listener of [...this.disconnectListeners]) listener();
+    for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
     await onDemandBeforeDisconnect();
   }
 
@@ -234,13 +236,19 @@ export class VpnManager extends ChangeNotifier {
     return this.run((attempt) => this.connectServer(attempt));
   }
 
-  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>) {
-    const attempt: Attempt = { cancelled: false, connectSent: false };
+  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>, signal?: AbortSignal) {
+    const attempt: Attempt = { cancelled: signal?.aborted ?? false, connectSent: false };
+    const callOff = () => {
+      attempt.cancelled = true;
+      this.catalogue.recheck();
+    };
+    signal?.addEventListener('abort', callOff);
     this.attempts.add(attempt);
     try {
       return await steps(attempt);
     } finally {
       this.attempts.delete(attempt);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 
@@ -254,7 +262,7 @@ export class VpnManager extends ChangeNotifier {
     if (attempt.cancelled) return 'cancelled';
     if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
       if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect();
+      await this.beforeDisconnect(attempt);
       unwaited(FlutterVpn.disconnect(), 'The disconnect request');
     }
     let granted: boolean | null;
@@ -306,13 +314,15 @@ export class VpnManager extends ChangeNotifier {
   /**
    * Connects `server` again after the tunnel dropped. Not a toggle: a tunnel that is up or
    * coming up again (the system may bring it back) is left alone. Not one of the user's
-   * connections either, so the rating prompt does not count it. `callOffConnects` ends it
-   * like any toggle.
+   * connections either, so the rating prompt does not count it. `signal`, `callOffConnects`
+   * or a disconnect ends it like any toggle, and so does a choice made while it waits: it
+   * never puts its server over the user's.
    */
   reconnectAfterDrop(
     server: VPNProvider,
-    { automatic }: { automatic: boolean },
+    { automatic, signal }: { automatic: boolean; signal?: AbortSignal },
   ): Promise<ConnectOutcome> {
+    const chosen = this.selectedServer;
     return this.run(async (attempt) => {
       let state: FlutterVpnState;
       try {
@@ -330,16 +340,19 @@ export class VpnManager extends ChangeNotifier {
       } catch (error) {
         return serviceFailure('The permission request', error);
       }
-      if (attempt.cancelled) return 'cancelled';
+      if (attempt.cancelled || this.selectedServer !== chosen) return 'cancelled';
       if (granted === false) return 'permissionDenied';
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
-      return this.connectSelected(attempt, { counted: false });
-    });
+      return this.connectSelected(attempt, { counted: false, server });
+    }, signal);
   }
 
   private async connectSelected(
     attempt: Attempt,
-    { counted = true }: { counted?: boolean } = {},
+    {
+      counted = true,
+      server: only = null,
+    }: { counted?: boolean; server?: VPNProvider | null } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -350,8 +363,10 @@ export class VpnManager extends ChangeNotifier {
     }
     if (attempt.cancelled) return 'cancelled';
     if (!identifier) return 'noIdentifier';
-    // Read after the wait: a selection made meanwhile counts.
+    // Read after the wait: a selection made meanwhile counts, except for a connect that is
+    // not the user's (it goes to its own server or not at all).
     const server = this.selectedServer;
+    if (only !== null && server !== only) return 'cancelled';
     if (server === null) return 'noServers';
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');

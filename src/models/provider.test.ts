@@ -1,3 +1,4 @@
+import { pingSocket } from '#/models/ping_socket';
 import { formatScore, pingScore, VPNProvider } from '#/models/provider';
 import {
   printedLines,
@@ -203,6 +204,33 @@ describe('executePing', () => {
     answer('192.0.2.1');
     expect(r.score).toBe(0);
     expect(r.roundTripMs).toBeNull();
+  });
+
+  it('a ping the phone could not send keeps the last score, drops the figure, and says so once', async () => {
+    const heard = jest.fn();
+    const stop = pingSocket.get().subscribe(heard);
+    const [a, b] = [provider(), provider({ address: '192.0.2.2' })];
+    await a.executePing();
+    await b.executePing();
+    fakePing.reply('192.0.2.1', 30_000);
+    fakePing.reply('192.0.2.2', 20_000);
+    fakePing.reset();
+    await a.executePing();
+    await b.executePing();
+    fakePing.noSocket('192.0.2.1');
+    fakePing.noSocket('192.0.2.2');
+    // The automatic choice still has the last order; the rows have no figure to show.
+    expect([a.score, b.score]).toEqual([12, 8]);
+    expect([a.roundTripMs, b.roundTripMs]).toEqual([null, null]);
+    expect(pingSocket.get().refused).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    fakePing.reset();
+    await a.executePing();
+    fakePing.reply('192.0.2.1', 10_000);
+    expect(pingSocket.get().refused).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
   });
 
   it('fails on a platform without a ping utility, and the record stays usable', async () => {

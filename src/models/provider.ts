@@ -1,4 +1,5 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
+import { pingSocket } from '#/models/ping_socket';
 import { printLine } from '#/platform/console_lines';
 import { GroupedTimers } from '#/platform/grouped_timers';
 import { ping } from '#/platform/ping';
@@ -156,20 +157,23 @@ export class VPNProvider {
    * `executePing` without its promise, for the many pings nobody waits for; throws when the
    * ping cannot start. A ping that ends without a timed reply leaves the record unmeasured
    * (0.0, no round trip): a server that stopped answering must not keep the place (or the
-   * figure) an earlier reply gave it.
+   * figure) an earlier reply gave it. A ping the phone could not send at all (no ping socket)
+   * says nothing about the server: its score stays for the automatic choice, its figure goes.
    */
   startPing(): void {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const wait: PingWait = { settled: null, settle: null };
     let answered = false;
+    let unsent = false;
     // Runs on the reply, the failure or the end of the wait, whichever comes first. A settled
     // ping drops its place in the wait's window, so the record is not held until it fires.
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
       dropWait();
-      if (!answered) {
+      if (unsent) this.roundTripMs = null;
+      else if (!answered) {
         this.score = 0.0;
         this.roundTripMs = null;
       }
@@ -180,6 +184,10 @@ export class VPNProvider {
         answered = true;
         this.score = pingScore(event.timeUs, this.premium);
         this.roundTripMs = event.timeUs / 1000;
+        pingSocket.get().answered();
+      } else if (event.kind === 'error' && event.error === 'noSocket') {
+        unsent = true;
+        pingSocket.get().wasRefused();
       }
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.

@@ -217,6 +217,34 @@ describe('a disconnect request (the tile while active)', () => {
     expect(screen.getByTestId('connect-button').props.accessibilityLabel).toBe('Disconnecting');
   });
 
+  it('one that starts the app waits until the tunnel is shown, so the tap goes the right way', async () => {
+    let answer: (code: number) => void = () => {};
+    let asked = 0;
+    channels
+      .answer(VPN, 'getCurrentState', () =>
+        asked++ === 0 ? new Promise<number>((resolve) => (answer = resolve)) : 2,
+      )
+      .answer(VPN, 'connectionStatus', { id: 'par' })
+      .answer(VPN, 'disconnect', null);
+    manager.servers = [frankfurt(), berlin(), paris()];
+    render(
+      <VpnManagerProvider>
+        <HomePage />
+      </VpnManagerProvider>,
+    );
+    await request({ kind: 'disconnect' });
+    expect(sent().map(([m]) => m)).toEqual(['getCurrentState']);
+    await act(async () => answer(2));
+    await settle();
+    expect(sent().map(([m]) => m)).toEqual([
+      'getCurrentState',
+      'getCurrentState',
+      'getCurrentState',
+      'disconnect',
+    ]);
+    expect(screen.getByTestId('connect-button').props.accessibilityLabel).toBe('Disconnecting');
+  });
+
   it('does nothing when the tunnel is already down', async () => {
     await open();
     await request({ kind: 'disconnect' });

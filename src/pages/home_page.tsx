@@ -65,7 +65,7 @@ export function HomePage() {
     recovery.userTookOver();
     reconnect();
   };
-  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect });
+  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect }, tunnel.revision);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
@@ -133,7 +133,11 @@ export function HomePage() {
                 <SelectLocation
                   server={manager.selectedServer}
                   connected={connected}
-                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
+                  tunnelUp={
+                    isTunnelUp(tunnel.state) ||
+                    pendingLook === FlutterVpnState.connecting ||
+                    recovery.reconnecting
+                  }
                   onReconnect={pickedReconnect}
                   cardHidden={!view.locationCard}
                 />

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { decideEntryRequest } from '#/controllers/entry_requests';
+import { ANSWER_MS } from '#/controllers/flutter_vpn';
 import { followRecentPicks } from '#/controllers/server_shortcuts';
 import type { VpnManager } from '#/controllers/vpn_manager';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
@@ -18,15 +19,28 @@ export function missingServerText(name: string): string {
 
 type Actions = { tap: () => void; reconnect: () => void };
 
+/**
+ * `shownRevision` is the page's tunnel revision: a request waits until the page has shown the
+ * tunnel as the service reported it (a shortcut may start the app before that), so its tap
+ * starts from the right look. A service that never answers holds it no longer than a request.
+ */
 export function useEntryRequests(
   manager: VpnManager,
   actions: Actions,
+  shownRevision: number,
 ): { message: string | null; clearMessage: () => void } {
   const [message, setMessage] = useState<string | null>(null);
   const latest = useRef(actions);
   useEffect(() => {
     latest.current = actions;
   });
+  const shown = useRef(shownRevision > 0);
+  const shownWaiters = useRef(new Set<() => void>());
+  useEffect(() => {
+    if (shownRevision === 0) return;
+    shown.current = true;
+    for (const waiter of [...shownWaiters.current]) waiter();
+  }, [shownRevision]);
 
   useEffect(() => {
     if (message === null) return;
@@ -39,9 +53,22 @@ export function useEntryRequests(
   useEffect(() => {
     let active = true;
     let queue = Promise.resolve();
+    const waiters = shownWaiters.current;
+    const untilShown = () =>
+      new Promise<void>((resolve) => {
+        if (shown.current) return resolve();
+        const done = () => {
+          clearTimeout(timer);
+          waiters.delete(done);
+          resolve();
+        };
+        const timer = setTimeout(done, ANSWER_MS);
+        waiters.add(done);
+      });
     const carryOut = async (request: EntryRequest) => {
       let decision;
       try {
+        await untilShown();
         decision = await decideEntryRequest(request, manager);
       } catch (error) {
         reportFailure('A shortcut request', error);

@@ -11,6 +11,8 @@ import { TUNNEL_ERROR_TEXT } from '#/pages/use_tunnel_error_message';
 export type Recovery = {
   /** A tap on the toggle or a pick: the user takes over. */
   userTookOver: () => void;
+  /** A try is under way: the tunnel is coming up by the app's hand, so a pick reconnects. */
+  reconnecting: boolean;
   message: string | null;
 };
 
@@ -48,5 +50,5 @@ export function useRecovery(): Recovery {
     setView((current) => (current.kind === 'failed' ? { kind: 'idle' } : current));
   }, [recovery]);
 
-  return { userTookOver, message: messageOf(view) };
+  return { userTookOver, reconnecting: view.kind === 'reconnecting', message: messageOf(view) };
 }

@@ -9,9 +9,12 @@ export type PingSettings = {
   ipv4: boolean;
 };
 
+/** `noSocket`: the phone would not open a ping socket, so nothing was sent. */
+export type PingFailure = 'requestTimedOut' | 'unknownHost' | 'unknown' | 'noSocket';
+
 export type PingEvent =
   | { kind: 'reply'; seq: number; ip: string | null; ttl: number | null; timeUs: number | null }
-  | { kind: 'error'; seq: number | null; error: 'requestTimedOut' | 'unknownHost' | 'unknown' }
+  | { kind: 'error'; seq: number | null; error: PingFailure }
   | { kind: 'summary'; transmitted: number; received: number };
 
 export type Ping = {

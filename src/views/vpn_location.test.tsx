@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { CANNOT_MEASURE_TEXT, pingSocket } from '#/models/ping_socket';
 import { VPNProvider } from '#/models/provider';
 import { resetAppObjects } from '#/platform/app_objects';
 import { documentStore } from '#/platform/document_store';
@@ -131,6 +132,16 @@ describe('VPNLocation', () => {
     expect(within(row(/^Rome/)).getByText('<1 ms')).toBeOnTheScreen();
     expect(within(row(/^Oslo/)).getByText('\u2014')).toBeOnTheScreen();
     expect(row('Oslo, Oslo City, No ping reply')).toBeOnTheScreen();
+  });
+
+  it('says servers cannot be measured while the phone refuses ping sockets, and no longer once one answers', () => {
+    setUp([server('Berlin', { score: 9.2 })]);
+    expect(screen.queryByText(CANNOT_MEASURE_TEXT)).toBeNull();
+    act(() => pingSocket.get().wasRefused());
+    expect(screen.getByText(CANNOT_MEASURE_TEXT)).toBeOnTheScreen();
+    expect(within(row(/^Berlin/)).getByText('\u2014')).toBeOnTheScreen();
+    act(() => pingSocket.get().answered());
+    expect(screen.queryByText(CANNOT_MEASURE_TEXT)).toBeNull();
   });
 
   it('shows names and cities with bidirectional controls left out', () => {

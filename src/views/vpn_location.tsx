@@ -34,6 +34,7 @@ import { spokenLabel } from '#/custom/spoken_label';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
+import { CANNOT_MEASURE_TEXT, useCannotMeasure } from '#/models/ping_socket';
 import type { VPNProvider } from '#/models/provider';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { announcer } from '#/platform/announcer';
@@ -291,6 +292,8 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   // Taken once when the picker opens (or when the first catalogue arrives while it is open);
   // later catalogue changes are not followed.
   const { catalogue, cloudSettled, recentIds } = usePickerCatalogue(manager);
+  // No ping socket on this network: the rows have no figures, and this says why.
+  const cannotMeasure = useCannotMeasure();
   const sections = useMemo(
     () =>
       catalogue === null
@@ -411,6 +414,11 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
       </AppText>
       <View style={styles.gap20} />
       <LocationSearchField value={query} onChange={setQuery} />
+      {cannotMeasure ? (
+        <AppText size={12} color={colors.grey} style={styles.notice}>
+          {CANNOT_MEASURE_TEXT}
+        </AppText>
+      ) : null}
       <View style={styles.gap15} />
       <FlatList
         ref={list}
@@ -469,5 +477,6 @@ const styles = StyleSheet.create({
   },
   gap5: { height: 5 },
   gap15: { height: ENTRY_GAP },
+  notice: { marginTop: 10 },
   gap20: { width: 20, height: 20 },
 });

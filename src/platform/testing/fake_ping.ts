@@ -45,6 +45,12 @@ export class FakePing {
     this.send(host, { kind: 'error', seq: 0, error: 'requestTimedOut' });
   }
 
+  /** The phone would not open a ping socket: nothing went out. */
+  noSocket(host: string): void {
+    this.send(host, { kind: 'error', seq: 0, error: 'noSocket' });
+    this.send(host, { kind: 'summary', transmitted: 1, received: 0 });
+  }
+
   reset(): void {
     this.created.length = 0;
     this.running = [];
