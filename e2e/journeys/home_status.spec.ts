@@ -26,39 +26,49 @@ async function pauseSoon(page: Page): Promise<void> {
 const statusLine = (page: Page) => page.getByText(/^Status: /);
 const lostNotice = (page: Page) => page.getByTestId('lost-notice');
 
-// What `read` gave at every frame while `during` ran, in order, without repeats.
-async function framesWhile(page: Page, read: string, during: () => Promise<void>) {
-  await page.evaluate((source) => {
-    const w = window as unknown as { __frames?: string[] };
+// The connect button's label, the status line, the status card, the location row's label and
+// whether the lost-connection notice shows, as one line after every change of the page while `during` ran, in order, without
+// repeats. A mutation observer sees each change as it is made, whatever the clock does.
+async function framesWhile(page: Page, during: () => Promise<void>) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames?: string[]; __framesStop?: () => void };
     const frames: string[] = [];
     w.__frames = frames;
+    const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
     const sample = () => {
-      if (w.__frames !== frames) return;
-      const value = String(new Function(source)());
+      const status = [...document.querySelectorAll('[aria-live]')].find((el) =>
+        (el.textContent ?? '').startsWith('Status: '),
+      );
+      const row = document.querySelector('[data-testid="select-location-row"]');
+      const button = document.querySelector('[data-testid="connect-button"]');
+      const value = [
+        button?.getAttribute('aria-label') ?? '',
+        status?.textContent ?? '',
+        text('[data-testid="connection-status-card"]'),
+        row?.getAttribute('aria-label') ?? '',
+        document.querySelector('[data-testid="lost-notice"]') === null ? '' : 'lost',
+      ].join(' | ');
       if (frames.at(-1) !== value) frames.push(value);
-      requestAnimationFrame(sample);
     };
+    const observer = new MutationObserver(sample);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    w.__framesStop = () => observer.disconnect();
     sample();
-  }, read);
+  });
   await during();
   return page.evaluate(() => {
-    const w = window as unknown as { __frames?: string[] };
+    const w = window as unknown as { __frames?: string[]; __framesStop?: () => void };
+    w.__framesStop?.();
     const frames = w.__frames ?? [];
     delete w.__frames;
     return frames;
   });
 }
-
-// The connect button's label and what the page says, as one line per frame.
-const PAGE_TEXT = `
-  const button = document.querySelector('[data-testid="connect-button"]');
-  const status = [...document.querySelectorAll('[aria-live]')].find((el) =>
-    el.textContent.startsWith('Status: '));
-  const card = document.querySelector('[data-testid="connection-status-card"]');
-  const row = document.querySelector('[data-testid="select-location-row"]');
-  return [button ? button.textContent : '', status ? status.textContent : '',
-    card ? card.textContent : '', row ? row.getAttribute('aria-label') : ''].join(' | ');
-`;
 
 test.describe('a connect that waits', () => {
   test.use({ world: { cloudSilent: true } });
@@ -97,6 +107,7 @@ test('a connect right after start says "Measuring servers…" while the pings ar
   // The pings' replies wait until the journey moves the clock.
   await pauseSoon(page);
   await connectButton(page, 'Connect').click();
+  await page.clock.runFor(100);
   await expect(statusLine(page)).toHaveText('Status: Measuring servers\u2026');
   await expect(connectButton(page, 'Connecting')).toBeVisible();
   await page.clock.resume();
@@ -115,14 +126,17 @@ test.describe('a drop that recovery cannot restore', () => {
     await connect(app);
     await app.device('queueConnectOutcomes', ['genericError', 'genericError']);
 
-    const frames = await framesWhile(page, PAGE_TEXT, async () => {
+    const frames = await framesWhile(page, async () => {
       await app.device('dropTunnel', 4);
       await expect(lostNotice(page)).toBeVisible();
     });
-    // From the drop to the notice the button looks as if it connects (or shows the drop
-    // itself for the frame before recovery takes over), never "Connect".
-    const labels = frames.map((frame) => frame.split(' | ')[0].trim());
-    expect(labels.slice(1, -1).filter((label) => label === 'Connect')).toEqual([]);
+    // From the drop to the notice the button looks as if it connects, never "Connect".
+    const beforeNotice = frames.slice(
+      1,
+      frames.findIndex((frame) => frame.endsWith('lost')),
+    );
+    expect(beforeNotice.length).toBeGreaterThan(0);
+    expect(beforeNotice.filter((frame) => frame.startsWith('Connect |'))).toEqual([]);
 
     await expect(lostNotice(page)).toContainText(LOST);
     await page.clock.fastForward(30_000);
@@ -164,11 +178,12 @@ test('a pick while connected says "Switching to France…" and never names the o
 
   await openPicker(page);
   await searchField(page).fill('Paris');
-  const frames = await framesWhile(page, PAGE_TEXT, async () => {
+  const frames = await framesWhile(page, async () => {
     await serverRow(page, 'France, Paris').click();
     await expect(statusLine(page)).toHaveText('Status: Switching to France\u2026');
-    // Held there for the picture.
+    // Held there for the picture, from the top of the page (the tap scrolled to the row).
     await pauseSoon(page);
+    await page.getByTestId('home-page').evaluate((el) => el.scrollTo(0, 0));
     await expectStill(page);
     await app.screenshot('home-switching');
     await page.clock.resume();

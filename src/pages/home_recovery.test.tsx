@@ -169,16 +169,21 @@ describe('a pick during "Reconnecting…"', () => {
 });
 
 describe('a tap during "Reconnecting…"', () => {
-  it('Connect right after a drop sends one connect', async () => {
+  it('right after a drop the button looks like a connect, and a tap calls the try off', async () => {
     await open();
     await emit(4);
-    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await user.press(screen.getByTestId('connect-button'));
     await settle();
     await grant();
     await grant();
-    expect(connects()).toEqual(['de']);
+    expect(connects()).toEqual([]);
     expect(message()).toBeNull();
+    // The tunnel is the user's again: the next tap connects, once.
+    await user.press(screen.getByRole('button', { name: 'Connect' }));
+    await settle();
+    await grant();
+    expect(connects()).toEqual(['de']);
   });
 
   it('a disconnect while the try waits sends no connect afterwards', async () => {
