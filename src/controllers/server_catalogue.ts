@@ -237,9 +237,22 @@ export class ServerCatalogue {
   /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
   lastChoiceCertainAt: number | null = null;
 
-  /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
-  constructor(private readonly installed: () => void = () => {}) {
+  private readonly installListeners = new Set<() => void>();
+
+  constructor() {
     this.retry.onChange(() => this.changes.wake());
+  }
+
+  /** Calls `listener` each time a list has been installed (the stored copy or the cloud's). */
+  onInstalled(listener: () => void): () => void {
+    this.installListeners.add(listener);
+    return () => {
+      this.installListeners.delete(listener);
+    };
+  }
+
+  private installed(): void {
+    for (const listener of [...this.installListeners]) listener();
   }
 
   /**

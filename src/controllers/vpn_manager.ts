@@ -60,30 +60,49 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
-  selectedServer: VPNProvider | null = null;
+  private readonly catalogue = new ServerCatalogue();
+  private readonly tunnel = TunnelState.shared.get();
+  private chosen: VPNProvider | null = null;
   /** New rounds of pings when the picker opens, the app returns or the network changes. */
   readonly pingSweeps = new PingSweeps({
     lastPingsAt: () => this.catalogue.lastPingsAt,
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
-  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
-  selectedAutomatically = false;
-  private readonly disconnectListeners = new Set<() => void>();
+  private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
+  // A reconnect after a drop went out and the service has reported nothing since: the tunnel
+  // is coming up for it, though a state read may not say so yet.
+  private dropConnectOut = false;
 
   private constructor() {
     super();
+    this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    this.tunnel.follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+      if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
+  }
+
+  /** The server the next connect uses; null for the automatic choice. */
+  get selectedServer(): VPNProvider | null {
+    return this.chosen;
+  }
+
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  get selectedAutomatically(): boolean {
+    return this.chosenAutomatically;
   }
 
   get servers(): VPNProvider[] {
@@ -125,8 +144,8 @@ export class VpnManager extends ChangeNotifier {
     server: VPNProvider | null,
     { automatic = false }: { automatic?: boolean } = {},
   ): void {
-    this.selectedServer = server;
-    this.selectedAutomatically = automatic;
+    this.chosen = server;
+    this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
   }
@@ -188,17 +207,12 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
-  addDisconnectListener(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
-  }
-
-  // Every disconnect the app sends: its listeners hear of it, every other connect under way is
-  // called off (the user's latest word holds), and on-demand goes off first.
+  // Every disconnect the app sends: the tunnel's followers hear of it, every other connect under
+  // way is called off (the user's latest word holds), and on-demand goes off first.
   private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.tunnel.disconnectAsked();
     for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
+    this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
   }
 
@@ -253,6 +267,30 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
+    const ready = await this.readStateThenPrepare(attempt, async (up) => {
+      // Over a reconnect after a drop still on its way, the user's connect is a switch, as over
+      // a tunnel that is up: the service never gets a second connect beside one under way.
+      if (!up && !this.dropConnectOut) return null;
+      if (up && !reestablish) return this.disconnect();
+      await this.beforeDisconnect(attempt);
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      return null;
+    });
+    return ready ?? this.connectServer(attempt);
+  }
+
+  /**
+   * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
+   * `afterRead` hears whether the tunnel is up or coming up and decides: an outcome ends the
+   * attempt, null goes on to the permission. After the permission the attempt ends as called off when it was, or
+   * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
+   * with how it ended.
+   */
+  private async readStateThenPrepare(
+    attempt: Attempt,
+    afterRead: (up: boolean) => Promise<ConnectOutcome | null>,
+    stillWanted: () => boolean = () => true,
+  ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
@@ -260,21 +298,20 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect(attempt);
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-    }
+    const ended = await afterRead(
+      state === FlutterVpnState.connected || state === FlutterVpnState.connecting,
+    );
+    if (ended !== null) return ended;
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
-    if (attempt.cancelled) return 'cancelled';
+    if (attempt.cancelled || !stillWanted()) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.connectServer(attempt);
+    return null;
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
@@ -294,8 +331,8 @@ export class VpnManager extends ChangeNotifier {
         }
         // Selected now; the listeners hear of it once the request is out, so that the screens'
         // renders of the choice come after it, not between the choice and the request.
-        this.selectedServer = ranking.best;
-        this.selectedAutomatically = true;
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
         tell = () => {
           this.notifyListeners();
           this.catalogue.recheck();
@@ -352,24 +389,14 @@ export class VpnManager extends ChangeNotifier {
   ): Promise<ConnectOutcome> {
     const chosen = this.selectedServer;
     return this.run(async (attempt) => {
-      let state: FlutterVpnState;
-      try {
-        state = await FlutterVpn.currentState;
-      } catch (error) {
-        return serviceFailure('Reading the tunnel state', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-        return 'connecting';
-      }
-      let granted: boolean | null;
-      try {
-        granted = await FlutterVpn.prepare();
-      } catch (error) {
-        return serviceFailure('The permission request', error);
-      }
-      if (attempt.cancelled || this.selectedServer !== chosen) return 'cancelled';
-      if (granted === false) return 'permissionDenied';
+      const ready = await this.readStateThenPrepare(
+        attempt,
+        // Up or coming up again (the system may bring it back): left alone.
+        async (up) => (up ? 'connecting' : null),
+        // A choice made meanwhile is the user's: the retry never puts its server over it.
+        () => this.selectedServer === chosen,
+      );
+      if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
       return this.connectSelected(attempt, { counted: false, server });
     }, signal);
@@ -400,6 +427,7 @@ export class VpnManager extends ChangeNotifier {
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
+    this.dropConnectOut = only !== null;
     try {
       const request = FlutterVpn.simpleConnect(
         server.id,
@@ -413,6 +441,7 @@ export class VpnManager extends ChangeNotifier {
       requestSent?.();
       await request;
     } catch (error) {
+      if (only !== null) this.dropConnectOut = false;
       return serviceFailure('The connect request', error);
     }
     onDemandAfterConnect();

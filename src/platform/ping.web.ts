@@ -10,6 +10,9 @@ function start(host: string, settings: PingSettings, emit: (event: PingEvent) =>
     if (typeof result === 'number') {
       emit({ kind: 'reply', seq: 0, ip: host, ttl: 64, timeUs: result });
       emit({ kind: 'summary', transmitted: 1, received: 1 });
+    } else if (result === 'noSocket') {
+      emit({ kind: 'error', seq: 0, error: 'noSocket' });
+      emit({ kind: 'summary', transmitted: 1, received: 0 });
     } else {
       emit({
         kind: 'error',

@@ -67,7 +67,7 @@ beforeEach(async () => {
 function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isConnected = false) {
   const manager = VpnManager.getInstance();
   manager.servers = servers;
-  if (selected) manager.selectedServer = selected;
+  if (selected) manager.setSelectedServer(selected);
   const onReconnect = jest.fn();
   const onClose = jest.fn();
   render(
