@@ -2,19 +2,19 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { MyApp } from '#/app/my_app';
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
-import { colors } from '#/app/theme';
 import { watchForCatalogueRetry } from '#/controllers/catalogue_retry';
 import { holdTunnel } from '#/controllers/hold_tunnel';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { MyApp } from '#/my_app';
 import { firebaseApp } from '#/platform/firebase_app';
 import { holdUntilFirstFrame, rootMounted } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
 import { systemBars } from '#/platform/system_bars';
 import { unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 export {
   backgroundMessageHandler,

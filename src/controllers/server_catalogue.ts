@@ -2,6 +2,7 @@
 // cloud (asked again while it gave nothing), every record pinged, and the wait until a choice
 // from it can be made.
 import { CatalogueRetry } from '#/controllers/catalogue_retry';
+import { CertainChoice } from '#/controllers/certain_choice';
 import { forEachInSlices } from '#/controllers/in_slices';
 import { VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
@@ -38,23 +39,64 @@ export interface CacheListener {
 }
 
 /**
- * Candidates for the automatic choice: servers that answered their ping by ascending score,
- * then the unmeasured ones (score 0.0); equal scores put the later server first.
+ * The candidates' order for the automatic choice, as their scores stand when it is made:
+ * servers that answered their ping by ascending score, then the unmeasured ones (score 0.0,
+ * or a ping still out); equal scores put the later server first. One pass takes the scores
+ * and finds the first; the full order (a sort) is made only when asked for.
  */
-export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
-  const ranked = servers.map((server, index) => ({
-    server,
-    index,
-    unmeasured: !(server.score > 0),
-  }));
-  ranked.sort(
-    (a, b) =>
-      Number(a.unmeasured) - Number(b.unmeasured) ||
-      a.server.score - b.server.score ||
-      b.index - a.index,
-  );
-  return ranked.map((r) => r.server);
+export class CandidateRanking {
+  /** The first in the order; undefined for no candidates. */
+  readonly best: VPNProvider | undefined;
+  /** Each candidate's score as it was taken. */
+  readonly scores: Float64Array;
+  private readonly keys: Float64Array;
+
+  constructor(readonly servers: readonly VPNProvider[]) {
+    const count = servers.length;
+    this.scores = new Float64Array(count);
+    this.keys = new Float64Array(count);
+    let best = -1;
+    let bestKey = Infinity;
+    for (let i = 0; i < count; i += 1) {
+      const server = servers[i];
+      const score = server.score;
+      this.scores[i] = score;
+      // Answered: its score; else Infinity, after every measured one.
+      const key = score > 0 && !server.pingUnderWay ? score : Infinity;
+      this.keys[i] = key;
+      if (key <= bestKey) {
+        best = i;
+        bestKey = key;
+      }
+    }
+    this.best = best < 0 ? undefined : servers[best];
+  }
+
+  /** Candidate positions in `servers`, in order. */
+  order(): Uint32Array {
+    const keys = this.keys;
+    const order = new Uint32Array(keys.length);
+    for (let i = 0; i < order.length; i += 1) order[i] = i;
+    // Infinity - Infinity is NaN, which falls through to the later-first rule.
+    order.sort((a, b) => keys[a] - keys[b] || b - a);
+    return order;
+  }
 }
+
+/** The candidates in the order of `CandidateRanking`. */
+export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
+  return Array.from(new CandidateRanking(servers).order(), (i) => servers[i]);
+}
+
+/**
+ * A connect from the start of its wait for a choice until its connect request is out: the
+ * catalogue's other work (a later list, the copy's write) gives way to it.
+ */
+export type ConnectHold = {
+  /** Its candidates are fixed: it chooses from the list as it was. */
+  fixed: boolean;
+  release(): void;
+};
 
 /**
  * Decodes the cached catalogue in slices; throws on text that is not an array of valid entries,
@@ -189,17 +231,36 @@ export class ServerCatalogue {
   lastPingsAt: number | null = null;
   // A sweep is still starting its pings: a wait for a choice waits until all have started.
   private sweeping = false;
-  // Waits for a choice that have their candidates and wait for their pings. The catalogue's
-  // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
-  private choosing = 0;
-  private readonly choosingEnded = new Wakeup();
-  // Waits for a choice that have no records yet, and who hears what the waits wait for.
+  // Connects waiting for a choice, until their request is out. The catalogue's other work (a
+  // later list, the copy) gives way to them: a connect is what the user waits for.
+  private readonly holds = new Set<ConnectHold>();
+  private readonly holdsEnded = new Wakeup();
+  // Rounds of pings begun: a wait follows its candidates' pings afresh after one.
+  private sweepRounds = 0;
+  /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
+  lastChoiceCertainAt: number | null = null;
+  // Waits for a choice that have no records yet, those that wait for their records' pings, and
+  // who hears what the waits wait for.
   private listing = 0;
+  private measuring = 0;
   private readonly waitListeners = new Set<() => void>();
 
-  /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
-  constructor(private readonly installed: () => void = () => {}) {
+  private readonly installListeners = new Set<() => void>();
+
+  constructor() {
     this.retry.onChange(() => this.changes.wake());
+  }
+
+  /** Calls `listener` each time a list has been installed (the stored copy or the cloud's). */
+  onInstalled(listener: () => void): () => void {
+    this.installListeners.add(listener);
+    return () => {
+      this.installListeners.delete(listener);
+    };
+  }
+
+  private installed(): void {
+    for (const listener of [...this.installListeners]) listener();
   }
 
   /**
@@ -216,7 +277,7 @@ export class ServerCatalogue {
    */
   get choiceWait(): ChoiceWait {
     if (this.listing > 0) return 'catalogue';
-    return this.choosing > 0 ? 'pings' : null;
+    return this.measuring > 0 ? 'pings' : null;
   }
 
   /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
@@ -273,7 +334,7 @@ export class ServerCatalogue {
       return;
     }
     await this.copyRead;
-    await this.afterChoices();
+    await this.afterConnects(() => this.holdsChoosingFromList());
     if (ticket < this.installedQuery) return;
     this.installedQuery = ticket;
     await this.installCloudResult(this.prefs, documents, () => ticket === this.installedQuery);
@@ -304,9 +365,11 @@ export class ServerCatalogue {
     latest: () => boolean,
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
-    // record's JSON form is encoded into the copy as it is built, a batch at a time.
+    // record's JSON form is encoded into the copy as it is built, a batch at a time, until a
+    // connect waits for its choice: from then on the rest waits until its request is out.
     const fresh: VPNProvider[] = [];
     const copy = new JsonArrayText();
+    let encoded = 0;
     if (documents.length > 0) this.lastPingsAt = monotonicNow();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
@@ -318,7 +381,10 @@ export class ServerCatalogue {
       }
       startPing(server);
       fresh.push(server);
-      copy.add(server.toJson());
+      if (encoded === fresh.length - 1 && this.holds.size === 0) {
+        copy.add(server.toJson());
+        encoded += 1;
+      }
     });
     if (!latest()) return;
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
@@ -327,16 +393,40 @@ export class ServerCatalogue {
     this.installed();
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
-      await this.afterChoices();
+      await this.afterConnects(() => this.holds.size > 0);
+      if (encoded < fresh.length) {
+        await forEachInSlices(fresh.slice(encoded), (server) => copy.add(server.toJson()));
+      }
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
       if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);
     }
   }
 
-  // Settles once no wait for a choice is waiting for its pings.
-  private async afterChoices(): Promise<void> {
-    while (this.choosing > 0) await this.choosingEnded.next();
+  /** Counts a connect as waiting for its choice until `release` (its request is out). */
+  holdForConnect(): ConnectHold {
+    const hold: ConnectHold = {
+      fixed: false,
+      release: () => {
+        if (this.holds.delete(hold)) this.holdsEnded.wake();
+      },
+    };
+    this.holds.add(hold);
+    return hold;
+  }
+
+  // A waiting connect chooses from the installed list: its candidates are fixed, or will be
+  // from this list as soon as its wait wakes. One that waits for a first list does not count.
+  private holdsChoosingFromList(): boolean {
+    if (this.holds.size === 0) return false;
+    if (this.servers.length > 0) return true;
+    for (const hold of this.holds) if (hold.fixed) return true;
+    return false;
+  }
+
+  // Settles once `busy()` no longer holds, checked again whenever a connect lets go.
+  private async afterConnects(busy: () => boolean): Promise<void> {
+    while (busy()) await this.holdsEnded.next();
   }
 
   /**
@@ -355,6 +445,7 @@ export class ServerCatalogue {
     if (list.length === 0) return 'empty';
     this.lastPingsAt = monotonicNow();
     this.sweeping = true;
+    this.sweepRounds += 1;
     let cut = false;
     try {
       await forEachInSlices(list, (server) => {
@@ -374,14 +465,19 @@ export class ServerCatalogue {
 
   /**
    * Resolves with the records to choose from once a choice can be made: the list as the wait
-   * first found it (a cloud result that arrives later does not hold it), when none of them has
-   * its ping under way and no sweep is still starting pings. While the list is empty it asks
-   * the cloud again (once per wait, by the retry rule) and waits for records while a query is
-   * out or due, then resolves with none; before the stored copy is handled it waits at most
-   * `CATALOGUE_WAIT_MS` while no query is out. Resolves early (with the list as it is) once
-   * `done()` holds; that is checked again on every change and on `recheck`.
+   * first found it (a cloud result that arrives later does not hold it), when no sweep is still
+   * starting pings and the choice among them is certain (`CertainChoice`: every ping ended, or
+   * none still out could change it). While the list is empty it asks the cloud again (once per
+   * wait, by the retry rule) and waits for records while a query is out or due, then resolves
+   * with none; before the stored copy is handled it waits at most `CATALOGUE_WAIT_MS` while no
+   * query is out. Resolves early (with the list as it is) once `done()` holds; that is checked
+   * again on every change and on `recheck`. `hold` is marked once the candidates are fixed.
    */
-  async untilChoosable(done: () => boolean): Promise<readonly VPNProvider[]> {
+  async untilChoosable(
+    done: () => boolean,
+    hold: ConnectHold | null = null,
+  ): Promise<readonly VPNProvider[]> {
+    const own = hold ?? this.holdForConnect();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -389,6 +485,8 @@ export class ServerCatalogue {
     }, CATALOGUE_WAIT_MS);
     let candidates: VPNProvider[] | null = null;
     let asked = false;
+    let choice: CertainChoice | null = null;
+    let round = -1;
     this.listing += 1;
     this.choiceWaitChanged();
     try {
@@ -397,8 +495,9 @@ export class ServerCatalogue {
         const changed = this.changes.next();
         if (candidates === null && this.servers.length > 0) {
           candidates = this.servers.slice();
+          own.fixed = true;
           this.listing -= 1;
-          this.choosing += 1;
+          this.measuring += 1;
           this.choiceWaitChanged();
         }
         if (candidates === null) {
@@ -415,21 +514,23 @@ export class ServerCatalogue {
           await changed;
           continue;
         }
-        const pending: Promise<void>[] = [];
-        for (const server of candidates) {
-          if (server.pingUnderWay) pending.push(server.whenPingSettled());
+        if (choice === null || round !== this.sweepRounds) {
+          choice?.dispose();
+          choice = new CertainChoice(candidates);
+          round = this.sweepRounds;
         }
-        if (pending.length === 0) return candidates;
-        await Promise.race([changed, Promise.all(pending)]);
+        if (choice.isSettled) {
+          this.lastChoiceCertainAt = choice.certainAt;
+          return candidates;
+        }
+        await Promise.race([changed, choice.settled]);
       }
     } finally {
       clearTimeout(timer);
-      if (candidates !== null) {
-        this.choosing -= 1;
-        if (this.choosing === 0) this.choosingEnded.wake();
-      } else {
-        this.listing -= 1;
-      }
+      choice?.dispose();
+      if (hold === null) own.release();
+      if (candidates === null) this.listing -= 1;
+      else this.measuring -= 1;
       this.choiceWaitChanged();
     }
   }

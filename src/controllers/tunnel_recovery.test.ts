@@ -16,6 +16,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runDue } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -62,9 +63,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// Replies and preference writes settle; the try's wait does not run out.
+// Replies and preference writes settle; the clock does not move, so the try's wait does not
+// run out.
 async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
+  await runDue();
 }
 
 async function start(options: Partial<RecoveryOptions> = {}): Promise<void> {
@@ -115,6 +117,15 @@ describe('a drop while connected', () => {
     expect(manager.selectedServer).toBe(a);
     expect(manager.selectedAutomatically).toBe(true);
     expect(views).toEqual(['reconnecting', 'reconnecting', 'idle']);
+  });
+
+  it("goes on to another server, not the dropped one's record from a later list", async () => {
+    manager.setSelectedServer(b, { automatic: true });
+    // The catalogue was loaded again since the choice: every record is new, "b" still the best.
+    manager.servers = [server('a', 12), server('b', 8), server('c', 30)];
+    await start();
+    for (const state of [UP, ERR, ING, ERR]) await event(state);
+    expect(sent()).toEqual(['prepare', 'connect:b', 'prepare', 'connect:a']);
   });
 
   it('stops after two tries and says so; a server the user picked gets one', async () => {

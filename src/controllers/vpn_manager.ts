@@ -11,7 +11,12 @@ import {
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
-import { type ChoiceWait, orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import {
+  CandidateRanking,
+  type ChoiceWait,
+  type ConnectHold,
+  ServerCatalogue,
+} from '#/controllers/server_catalogue';
 import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
@@ -19,6 +24,7 @@ import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
@@ -55,30 +61,49 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
-  selectedServer: VPNProvider | null = null;
+  private readonly catalogue = new ServerCatalogue();
+  private readonly tunnel = TunnelState.shared.get();
+  private chosen: VPNProvider | null = null;
   /** New rounds of pings when the picker opens, the app returns or the network changes. */
   readonly pingSweeps = new PingSweeps({
     lastPingsAt: () => this.catalogue.lastPingsAt,
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
-  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
-  selectedAutomatically = false;
-  private readonly disconnectListeners = new Set<() => void>();
+  private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
+  // A reconnect after a drop went out and the service has reported nothing since: the tunnel
+  // is coming up for it, though a state read may not say so yet.
+  private dropConnectOut = false;
 
   private constructor() {
     super();
+    this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    this.tunnel.follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+      if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
+  }
+
+  /** The server the next connect uses; null for the automatic choice. */
+  get selectedServer(): VPNProvider | null {
+    return this.chosen;
+  }
+
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  get selectedAutomatically(): boolean {
+    return this.chosenAutomatically;
   }
 
   get servers(): VPNProvider[] {
@@ -120,10 +145,15 @@ export class VpnManager extends ChangeNotifier {
     server: VPNProvider | null,
     { automatic = false }: { automatic?: boolean } = {},
   ): void {
-    this.selectedServer = server;
-    this.selectedAutomatically = automatic;
+    this.chosen = server;
+    this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
+  }
+
+  /** When the last automatic choice became certain (`monotonicNow()`): the bench reads it. */
+  get lastChoiceCertainAt(): number | null {
+    return this.catalogue.lastChoiceCertainAt;
   }
 
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
@@ -158,7 +188,8 @@ export class VpnManager extends ChangeNotifier {
       sent ||= attempt.connectSent;
     }
     this.catalogue.recheck();
-    return sent;
+    // A reconnect after a drop that went out and was not reported on is on its way too.
+    return sent || this.dropConnectOut;
   }
 
   /** Sends the disconnect request; resolves once the service took it. */
@@ -188,17 +219,12 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
-  addDisconnectListener(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
-  }
-
-  // Every disconnect the app sends: its listeners hear of it, every other connect under way is
-  // called off (the user's latest word holds), and on-demand goes off first.
+  // Every disconnect the app sends: the tunnel's followers hear of it, every other connect under
+  // way is called off (the user's latest word holds), and on-demand goes off first.
   private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.tunnel.disconnectAsked();
     for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
+    this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
   }
 
@@ -253,6 +279,30 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
+    const ready = await this.readStateThenPrepare(attempt, async (up) => {
+      // Over a reconnect after a drop still on its way, the user's connect is a switch, as over
+      // a tunnel that is up: the service never gets a second connect beside one under way.
+      if (!up && !this.dropConnectOut) return null;
+      if (up && !reestablish) return this.disconnect();
+      await this.beforeDisconnect(attempt);
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      return null;
+    });
+    return ready ?? this.connectServer(attempt);
+  }
+
+  /**
+   * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
+   * `afterRead` hears whether the tunnel is up or coming up and decides: an outcome ends the
+   * attempt, null goes on to the permission. After the permission the attempt ends as called off when it was, or
+   * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
+   * with how it ended.
+   */
+  private async readStateThenPrepare(
+    attempt: Attempt,
+    afterRead: (up: boolean) => Promise<ConnectOutcome | null>,
+    stillWanted: () => boolean = () => true,
+  ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
@@ -260,50 +310,77 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect(attempt);
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-    }
+    const ended = await afterRead(
+      state === FlutterVpnState.connected || state === FlutterVpnState.connecting,
+    );
+    if (ended !== null) return ended;
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
-    if (attempt.cancelled) return 'cancelled';
+    if (attempt.cancelled || !stillWanted()) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.connectServer(attempt);
+    return null;
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
-    let from: readonly VPNProvider[] = this.servers;
-    if (this.selectedServer === null) {
-      const wait = await this.waitForChoice(attempt);
-      if (wait === 'cancelled') return 'cancelled';
-      from = wait;
-    }
-    if (this.selectedServer === null) {
-      printLine('Finding best servers around');
-      const candidates = orderCandidates(from);
-      for (const server of candidates) {
-        printLine(`${server.location} Ping: ${formatScore(server.score)}`);
+    if (this.selectedServer !== null) return this.connectSelected(attempt);
+    // From the wait to the request, the catalogue's other work gives way to this connect.
+    const hold = this.catalogue.holdForConnect();
+    let printChoice: (() => void) | null = null;
+    let tell: (() => void) | null = null;
+    try {
+      const from = await this.waitForChoice(attempt, hold);
+      if (from === 'cancelled') return 'cancelled';
+      if (this.selectedServer === null) {
+        const ranking = new CandidateRanking(from);
+        if (ranking.best === undefined) {
+          printLine('Finding best servers around');
+          return 'noServers';
+        }
+        // Selected now; the listeners hear of it once the request is out, so that the screens'
+        // renders of the choice come after it, not between the choice and the request.
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
+        tell = () => {
+          this.notifyListeners();
+          this.catalogue.recheck();
+        };
+        printChoice = () => printCandidates(ranking);
       }
-      const best = candidates[0];
-      if (best === undefined) return 'noServers';
-      this.setSelectedServer(best, { automatic: true });
+      return await this.connectSelected(attempt, {
+        // The candidates' lines (a sort and a line per server) wait until the request is out.
+        requestSent: () => {
+          hold.release();
+          const told = tell;
+          tell = null;
+          told?.();
+          const print = printChoice;
+          printChoice = null;
+          if (print !== null) void yieldToUi().then(print);
+        },
+      });
+    } finally {
+      hold.release();
+      tell?.();
+      printChoice?.();
     }
-    return this.connectSelected(attempt);
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
   // catalogue allows a choice, with the records to choose from.
-  private async waitForChoice(attempt: Attempt): Promise<readonly VPNProvider[] | 'cancelled'> {
+  private async waitForChoice(
+    attempt: Attempt,
+    hold: ConnectHold,
+  ): Promise<readonly VPNProvider[] | 'cancelled'> {
     this.choiceWaits.add(attempt);
     try {
       const from = await this.catalogue.untilChoosable(
         () => attempt.cancelled || this.selectedServer !== null,
+        hold,
       );
       return attempt.cancelled ? 'cancelled' : from;
     } finally {
@@ -324,24 +401,14 @@ export class VpnManager extends ChangeNotifier {
   ): Promise<ConnectOutcome> {
     const chosen = this.selectedServer;
     return this.run(async (attempt) => {
-      let state: FlutterVpnState;
-      try {
-        state = await FlutterVpn.currentState;
-      } catch (error) {
-        return serviceFailure('Reading the tunnel state', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-        return 'connecting';
-      }
-      let granted: boolean | null;
-      try {
-        granted = await FlutterVpn.prepare();
-      } catch (error) {
-        return serviceFailure('The permission request', error);
-      }
-      if (attempt.cancelled || this.selectedServer !== chosen) return 'cancelled';
-      if (granted === false) return 'permissionDenied';
+      const ready = await this.readStateThenPrepare(
+        attempt,
+        // Up or coming up again (the system may bring it back): left alone.
+        async (up) => (up ? 'connecting' : null),
+        // A choice made meanwhile is the user's: the retry never puts its server over it.
+        () => this.selectedServer === chosen,
+      );
+      if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
       return this.connectSelected(attempt, { counted: false, server });
     }, signal);
@@ -352,7 +419,8 @@ export class VpnManager extends ChangeNotifier {
     {
       counted = true,
       server: only = null,
-    }: { counted?: boolean; server?: VPNProvider | null } = {},
+      requestSent,
+    }: { counted?: boolean; server?: VPNProvider | null; requestSent?: () => void } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -371,8 +439,9 @@ export class VpnManager extends ChangeNotifier {
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
+    this.dropConnectOut = only !== null;
     try {
-      await FlutterVpn.simpleConnect(
+      const request = FlutterVpn.simpleConnect(
         server.id,
         server.address,
         identifier,
@@ -381,7 +450,10 @@ export class VpnManager extends ChangeNotifier {
         server.premium,
         0,
       );
+      requestSent?.();
+      await request;
     } catch (error) {
+      if (only !== null) this.dropConnectOut = false;
       return serviceFailure('The connect request', error);
     }
     onDemandAfterConnect();
@@ -396,5 +468,14 @@ export class VpnManager extends ChangeNotifier {
       if (error instanceof DeviceIdPlatformError) return '';
       throw error;
     }
+  }
+}
+
+// The automatic choice's console lines: the search, then every candidate in its order, with
+// the scores it was made on.
+function printCandidates(ranking: CandidateRanking): void {
+  printLine('Finding best servers around');
+  for (const i of ranking.order()) {
+    printLine(`${ranking.servers[i].location} Ping: ${formatScore(ranking.scores[i])}`);
   }
 }

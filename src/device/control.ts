@@ -48,6 +48,8 @@ export type DeviceControl = {
   setCloud(cloud: CloudSetting): void;
   /** Changes the round-trip times of these addresses (null: no answer) for later pings. */
   setPingTimes(times: Record<string, number | null>): void;
+  /** The phone refuses (true) or opens (false) ping sockets from now on. */
+  setPingSocketRefused(refused: boolean): void;
   setFailure(channelMethod: string, code: string | null): void;
   deliverPush(message: PushMessage): void;
   reset(): void;
@@ -118,6 +120,9 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     },
     setPingTimes: (times) => {
       Object.assign(device.pingTimes, times);
+    },
+    setPingSocketRefused: (refused) => {
+      device.world.pingSocketRefused = refused;
     },
     setFailure: (channelMethod, code) => {
       if (code === null) delete device.world.failures[channelMethod];

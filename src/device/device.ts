@@ -137,8 +137,12 @@ export class SimulatedDevice {
   }
 
   /** One echo: round-trip time in µs, "timeout" or "unknownHost". */
-  ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
+  ping(
+    host: string,
+    onResult: (result: number | 'timeout' | 'unknownHost' | 'noSocket') => void,
+  ): () => void {
     this.pings.push(host);
+    if (this.world.pingSocketRefused) return this.clock.replyAfter(1, () => onResult('noSocket'));
     const table = this.pingTimes;
     // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
     if (!Object.hasOwn(table, host))

@@ -9,6 +9,7 @@ import {
   uninstallFakeChannels,
   type FakeChannels,
 } from '#/platform/testing/fake_channels';
+import { runDue, runOnFakeClock } from '#/testing/fake_clock';
 
 let channels: FakeChannels;
 
@@ -17,7 +18,10 @@ beforeEach(() => {
 });
 afterEach(() => uninstallFakeChannels());
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+// Everything queued runs; the fake clock does not move.
+const flush = runDue;
+
+runOnFakeClock();
 
 describe('ExplorePage', () => {
   it('describes Tor over VPN', () => {

@@ -130,15 +130,17 @@ afterEach(() => {
 
 describe('a pick during "Reconnecting…"', () => {
   it.each([
-    ['waits for its permission step', async () => {}],
-    ['has sent its connect', async () => grant()],
-  ])('while the try %s, connects the picked server once', async (_when, tryGetsOn) => {
+    ['waits for its permission step', async () => {}, ['prepare', 'connect']],
+    // The service took a connect and said nothing yet: the pick is a switch, as when up.
+    ['has sent its connect', async () => grant(), ['disconnect', 'prepare', 'connect']],
+  ])('while the try %s, connects the picked server once', async (_when, tryGetsOn, requests) => {
     await open();
     await emit(0);
     expect(message()).toHaveTextContent(RECONNECTING);
     expect(channels.methods(VPN)).toContain('prepare');
     await tryGetsOn();
     const before = connects().length;
+    const sentBefore = channels.requests(VPN).length;
 
     await pick(/^Loc at, Vienna/);
     expect(VpnManager.getInstance().selectedServer).toBe(vienna);
@@ -146,6 +148,12 @@ describe('a pick during "Reconnecting…"', () => {
     await grant();
     await grant();
     expect(connects().slice(before)).toEqual(['at']);
+    expect(
+      channels
+        .methods(VPN)
+        .slice(sentBefore)
+        .filter((m) => m !== 'getCurrentState'),
+    ).toEqual(requests);
     expect(VpnManager.getInstance().selectedServer).toBe(vienna);
 
     await emit(1);
@@ -183,6 +191,24 @@ describe('a tap during "Reconnecting…"', () => {
     await user.press(screen.getByRole('button', { name: 'Connect' }));
     await settle();
     await grant();
+    expect(connects()).toEqual(['de']);
+  });
+
+  it("a tap once the try's connect went out takes that tunnel down, never a second connect beside it", async () => {
+    await open();
+    await emit(4);
+    await grant();
+    const sentBefore = channels.requests(VPN).length;
+    // The try looks like a connect, and a tap calls it off as it would any connect.
+    await user.press(screen.getByRole('button', { name: 'Connecting' }));
+    await settle();
+    await grant();
+    expect(
+      channels
+        .methods(VPN)
+        .slice(sentBefore)
+        .filter((m) => m !== 'getCurrentState'),
+    ).toEqual(['disconnect']);
     expect(connects()).toEqual(['de']);
   });
 

@@ -1,9 +1,9 @@
-import { colors } from '#/app/theme';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { server } from '#/controllers/testing/servers';
 import type { ActivitySnapshot } from '#/controllers/tunnel_activity';
 import { homeStateView } from '#/pages/home_state_view';
 import { statusLine } from '#/pages/home_status_line';
+import { colors } from '#/theme';
 
 const idle: ActivitySnapshot = {
   choiceWait: null,

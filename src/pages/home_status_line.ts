@@ -1,8 +1,8 @@
 // The status line under the map: what protects the user, or what the app is doing about it.
-import { colors } from '#/app/theme';
 import type { ActivitySnapshot } from '#/controllers/tunnel_activity';
 import { displayText } from '#/custom/display_text';
 import type { HomeStateView } from '#/pages/home_state_view';
+import { colors } from '#/theme';
 
 export const LOADING_SERVERS_TEXT = 'Loading servers\u2026';
 export const MEASURING_SERVERS_TEXT = 'Measuring servers\u2026';

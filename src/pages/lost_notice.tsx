@@ -2,9 +2,9 @@
 // until they connect, pick a server or put the notice away.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { colors } from '#/theme';
 
 export const LOST_TEXT = 'Connection lost. You are not protected.';
 

@@ -98,4 +98,7 @@ export const ping = {
   start(host, settings, onEvent, onError) {
     return send(nativeModule(), host, settings, onEvent, onError);
   },
+  // The module does not say when an echo goes out (it queues them: the pace, the echoes
+  // awaiting replies, name lookups), so the call's time bounds nothing; docs/native-contract.md.
+  unansweredAfter: null as Ping['unansweredAfter'],
 } satisfies Ping;
