@@ -1,5 +1,7 @@
 // The home page always says what the app is doing: what a connect waits for, a connection lost
 // for good, and a switch to another server, without ever naming the old server as connected.
+import { FIXTURE_PING_TIMES } from '#/device/fixture';
+
 import { expect, test } from '../fixtures';
 import {
   connect,
@@ -97,22 +99,36 @@ test.describe('a connect that waits', () => {
   });
 });
 
-test('a connect right after start says "Measuring servers…" while the pings are out', async ({
-  app,
-  page,
-}) => {
-  await page.clock.install();
-  await app.reload();
-  await expect.poll(() => app.deviceValue('pings').then((p) => p.length)).toBeGreaterThan(0);
-  // The pings' replies wait until the journey moves the clock.
-  await pauseSoon(page);
-  await connectButton(page, 'Connect').click();
-  await page.clock.runFor(100);
-  await expect(statusLine(page)).toHaveText('Status: Measuring servers\u2026');
-  await expect(connectButton(page, 'Connecting')).toBeVisible();
-  await page.clock.resume();
-  await expect(connectButton(page, 'Connected')).toBeVisible();
-  await expect(statusLine(page)).toHaveText('Status: You are protected');
+test.describe('with every server slow to answer its ping', () => {
+  // 1.5 s more for each: the choice stays open until the first answers come.
+  test.use({
+    world: {
+      pingTimes: Object.fromEntries(
+        Object.entries(FIXTURE_PING_TIMES).map(([host, ms]) => [
+          host,
+          ms === null ? null : ms + 1500,
+        ]),
+      ),
+    },
+  });
+
+  test('a connect right after start says "Measuring servers…" while the pings are out', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.reload();
+    await expect.poll(() => app.deviceValue('pings').then((p) => p.length)).toBeGreaterThan(0);
+    // The pings' replies wait until the journey moves the clock.
+    await pauseSoon(page);
+    await connectButton(page, 'Connect').click();
+    await page.clock.runFor(100);
+    await expect(statusLine(page)).toHaveText('Status: Measuring servers\u2026');
+    await expect(connectButton(page, 'Connecting')).toBeVisible();
+    await page.clock.resume();
+    await expect(connectButton(page, 'Connected')).toBeVisible();
+    await expect(statusLine(page)).toHaveText('Status: You are protected');
+  });
 });
 
 test.describe('a drop that recovery cannot restore', () => {
