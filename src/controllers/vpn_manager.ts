@@ -318,6 +318,7 @@ export class VpnManager extends ChangeNotifier {
     // From the wait to the request, the catalogue's other work gives way to this connect.
     const hold = this.catalogue.holdForConnect();
     let printChoice: (() => void) | null = null;
+    let tell: (() => void) | null = null;
     try {
       const from = await this.waitForChoice(attempt, hold);
       if (from === 'cancelled') return 'cancelled';
@@ -327,13 +328,23 @@ export class VpnManager extends ChangeNotifier {
           printLine('Finding best servers around');
           return 'noServers';
         }
-        this.setSelectedServer(ranking.best, { automatic: true });
+        // Selected now; the listeners hear of it once the request is out, so that the screens'
+        // renders of the choice come after it, not between the choice and the request.
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
+        tell = () => {
+          this.notifyListeners();
+          this.catalogue.recheck();
+        };
         printChoice = () => printCandidates(ranking);
       }
       return await this.connectSelected(attempt, {
         // The candidates' lines (a sort and a line per server) wait until the request is out.
         requestSent: () => {
           hold.release();
+          const told = tell;
+          tell = null;
+          told?.();
           const print = printChoice;
           printChoice = null;
           if (print !== null) void yieldToUi().then(print);
@@ -341,6 +352,7 @@ export class VpnManager extends ChangeNotifier {
       });
     } finally {
       hold.release();
+      tell?.();
       printChoice?.();
     }
   }

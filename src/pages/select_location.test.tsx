@@ -10,6 +10,7 @@ import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { SelectLocation } from '#/pages/select_location';
 import { resetAppObjects } from '#/platform/app_objects';
 import { fakePing } from '#/platform/testing/fake_ping';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -35,6 +36,8 @@ function server(premium: boolean, score: number) {
 
 const noop = () => {};
 const row = () => screen.getByTestId('select-location-row');
+
+runOnFakeClock();
 
 beforeEach(() => {
   resetAppObjects();
