@@ -49,37 +49,43 @@ export class TunnelRecovery {
   static readonly shared: AppObject<TunnelRecovery> = appObject(
     () => {
       const tunnel = TunnelState.shared.get();
-      const recovery = new TunnelRecovery(VpnManager.getInstance(), {
-        isBackground: () => AppState.currentState === 'background',
-        onServiceSilent: () => unwaited(tunnel.resync(), 'Reading the tunnel state'),
-      });
-      recovery.followTunnel(tunnel);
-      return recovery;
+      return new TunnelRecovery(
+        VpnManager.getInstance(),
+        {
+          isBackground: () => AppState.currentState === 'background',
+          onServiceSilent: () => unwaited(tunnel.resync(), 'Reading the tunnel state'),
+        },
+        tunnel,
+      );
     },
     (old) => old.dispose(),
   );
 
   private readonly rule = new RecoveryRule();
   private readonly listeners = new Set<(view: RecoveryView) => void>();
-  private readonly stopListening: () => void;
-  private stopFollowing: () => void = () => {};
+  private readonly stopFollowing: () => void;
   private current: RecoveryView = IDLE;
   private dropped: Dropped | null = null;
   private failure: ConnectFailure | null = null;
   private tryTimer: ReturnType<typeof setTimeout> | null = null;
   // Calls off the try under way: its connect is not sent, or its outcome is not taken.
   private inFlight: AbortController | null = null;
-  private tries = 0;
+  // Numbers each try, so an answer can tell whether its try is still the one in flight.
+  private latestTry = 0;
   private prefs: Preferences | null = null;
   private disposed = false;
 
   constructor(
     private readonly manager: VpnManager,
     private readonly options: RecoveryOptions,
+    tunnel: TunnelState = TunnelState.shared.get(),
   ) {
-    this.stopListening = manager.addDisconnectListener(() =>
-      this.apply(this.rule.userDisconnect()),
-    );
+    // The tunnel's states (while the app follows it) and the disconnects the app asks for.
+    this.stopFollowing = tunnel.follow((event) => {
+      if (event.kind === 'disconnectAsked') this.apply(this.rule.userDisconnect());
+      else if (event.kind === 'state' && event.source === 'event') this.onState(event.state);
+      else if (event.kind === 'state') this.onStateRead(event.state);
+    });
     // Read at each drop without a wait; until it is open, on-demand counts as off.
     openPreferences().then(
       (prefs) => (this.prefs = prefs),
@@ -95,16 +101,6 @@ export class TunnelRecovery {
   subscribe(listener: (view: RecoveryView) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** Takes each state of `tunnel` from now on: its events and its reads. */
-  followTunnel(tunnel: TunnelState): void {
-    this.stopFollowing();
-    this.stopFollowing = tunnel.follow((event) => {
-      if (event.kind !== 'state') return;
-      if (event.source === 'event') this.onState(event.state);
-      else this.onStateRead(event.state);
-    });
   }
 
   /** A state event of the tunnel. */
@@ -138,7 +134,6 @@ export class TunnelRecovery {
 
   dispose(): void {
     this.disposed = true;
-    this.stopListening();
     this.stopFollowing();
     this.clearTimer();
     this.callOffTry();
@@ -207,11 +202,14 @@ export class TunnelRecovery {
 
   // The try's time runs from its start, so a permission step that never answers ends it too.
   private runTry(server: VPNProvider, automatic: boolean): void {
-    const ticket = ++this.tries;
+    const ticket = ++this.latestTry;
     const inFlight = new AbortController();
     this.inFlight = inFlight;
     const current = () =>
-      !this.disposed && ticket === this.tries && this.rule.isRecovering && !inFlight.signal.aborted;
+      !this.disposed &&
+      ticket === this.latestTry &&
+      this.rule.isRecovering &&
+      !inFlight.signal.aborted;
     this.tryTimer = setTimeout(() => {
       this.tryTimer = null;
       if (!current()) return;

@@ -42,10 +42,12 @@ export const INITIAL_TUNNEL: TunnelSnapshot = {
 /** Where a state came from: a state event, or an answer to a state request. */
 export type StateSource = 'event' | 'read';
 
-/** What followers hear: each state as it is taken, and each profile answer. */
+/** What followers hear: each state as it is taken, each profile answer, and each disconnect. */
 export type TunnelEvent =
   | { kind: 'state'; state: FlutterVpnState; source: StateSource }
-  | { kind: 'profile'; profile: ConnectionProfile | null; source: StateSource };
+  | { kind: 'profile'; profile: ConnectionProfile | null; source: StateSource }
+  /** The app is about to ask for a disconnect. */
+  | { kind: 'disconnectAsked' };
 
 type Change =
   | { type: 'state'; state: FlutterVpnState; showNow: boolean }
@@ -178,6 +180,11 @@ export class TunnelState {
   resync(): Promise<FlutterVpnState | null> {
     const run = this.run;
     return run === null ? Promise.resolve(null) : this.sync(run);
+  }
+
+  /** Tells every follower that the app is about to ask for a disconnect. */
+  disconnectAsked(): void {
+    this.emit({ kind: 'disconnectAsked' });
   }
 
   /** Shows a state held back for its profile (something else re-renders anyway). */

@@ -9,7 +9,6 @@ import {
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
-import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import {
   CandidateRanking,
@@ -60,16 +59,15 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
-  selectedServer: VPNProvider | null = null;
-  /** New rounds of pings when the picker opens, the app returns or the network changes. */
-  readonly pingSweeps = new PingSweeps({
-    lastPingsAt: () => this.catalogue.lastPingsAt,
-    sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
-  });
-  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
-  selectedAutomatically = false;
-  private readonly disconnectListeners = new Set<() => void>();
+  private readonly catalogue = new ServerCatalogue();
+  private readonly tunnel = TunnelState.shared.get();
+  private chosen: VPNProvider | null = null;
+  /** What a later round of pings runs on (`PingSweeps`): the catalogue and the selection. */
+  readonly sweepTarget = {
+    lastPingsAt: (): number | null => this.catalogue.lastPingsAt,
+    sweep: (allowed: () => boolean) => this.catalogue.sweep(allowed, this.selectedServer),
+  };
+  private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
@@ -82,12 +80,28 @@ export class VpnManager extends ChangeNotifier {
 
   private constructor() {
     super();
+    this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    this.tunnel.follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
     // A tunnel that already runs when the app asks (at start, back in the foreground): its
     // server is the chosen one, now or once the catalogue is in.
     TunnelState.shared.get().follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
       if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
+  }
+
+  /** The server the next connect uses; null for the automatic choice. */
+  get selectedServer(): VPNProvider | null {
+    return this.chosen;
+  }
+
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  get selectedAutomatically(): boolean {
+    return this.chosenAutomatically;
   }
 
   get servers(): VPNProvider[] {
@@ -129,8 +143,8 @@ export class VpnManager extends ChangeNotifier {
     server: VPNProvider | null,
     { automatic = false }: { automatic?: boolean } = {},
   ): void {
-    this.selectedServer = server;
-    this.selectedAutomatically = automatic;
+    this.chosen = server;
+    this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
   }
@@ -192,16 +206,10 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
-  addDisconnectListener(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
-  }
-
-  // Every disconnect the app sends: its listeners hear of it, every other connect under way is
-  // called off (the user's latest word holds), and on-demand goes off first.
+  // Every disconnect the app sends: the tunnel's followers hear of it, every other connect under
+  // way is called off (the user's latest word holds), and on-demand goes off first.
   private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
-    for (const listener of [...this.disconnectListeners]) listener();
+    this.tunnel.disconnectAsked();
     for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
     this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
@@ -258,6 +266,30 @@ export class VpnManager extends ChangeNotifier {
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
+    const ready = await this.readStateThenPrepare(attempt, async (up) => {
+      // Over a reconnect after a drop still on its way, the user's connect is a switch, as over
+      // a tunnel that is up: the service never gets a second connect beside one under way.
+      if (!up && !this.dropConnectOut) return null;
+      if (up && !reestablish) return this.disconnect();
+      await this.beforeDisconnect(attempt);
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      return null;
+    });
+    return ready ?? this.connectServer(attempt);
+  }
+
+  /**
+   * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
+   * `afterRead` hears whether the tunnel is up or coming up and decides: an outcome ends the
+   * attempt, null goes on to the permission. After the permission the attempt ends as called off when it was, or
+   * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
+   * with how it ended.
+   */
+  private async readStateThenPrepare(
+    attempt: Attempt,
+    afterRead: (up: boolean) => Promise<ConnectOutcome | null>,
+    stillWanted: () => boolean = () => true,
+  ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
@@ -265,24 +297,20 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    const up = state === FlutterVpnState.connected || state === FlutterVpnState.connecting;
-    // Over a reconnect after a drop still on its way, the user's connect is a switch, as over a
-    // tunnel that is up: the service never gets a second connect beside one under way.
-    if (up || this.dropConnectOut) {
-      if (up && !reestablish) return this.disconnect();
-      await this.beforeDisconnect(attempt);
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-    }
+    const ended = await afterRead(
+      state === FlutterVpnState.connected || state === FlutterVpnState.connecting,
+    );
+    if (ended !== null) return ended;
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
-    if (attempt.cancelled) return 'cancelled';
+    if (attempt.cancelled || !stillWanted()) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.connectServer(attempt);
+    return null;
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
@@ -290,6 +318,7 @@ export class VpnManager extends ChangeNotifier {
     // From the wait to the request, the catalogue's other work gives way to this connect.
     const hold = this.catalogue.holdForConnect();
     let printChoice: (() => void) | null = null;
+    let tell: (() => void) | null = null;
     try {
       const from = await this.waitForChoice(attempt, hold);
       if (from === 'cancelled') return 'cancelled';
@@ -299,13 +328,23 @@ export class VpnManager extends ChangeNotifier {
           printLine('Finding best servers around');
           return 'noServers';
         }
-        this.setSelectedServer(ranking.best, { automatic: true });
+        // Selected now; the listeners hear of it once the request is out, so that the screens'
+        // renders of the choice come after it, not between the choice and the request.
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
+        tell = () => {
+          this.notifyListeners();
+          this.catalogue.recheck();
+        };
         printChoice = () => printCandidates(ranking);
       }
       return await this.connectSelected(attempt, {
         // The candidates' lines (a sort and a line per server) wait until the request is out.
         requestSent: () => {
           hold.release();
+          const told = tell;
+          tell = null;
+          told?.();
           const print = printChoice;
           printChoice = null;
           if (print !== null) void yieldToUi().then(print);
@@ -313,6 +352,7 @@ export class VpnManager extends ChangeNotifier {
       });
     } finally {
       hold.release();
+      tell?.();
       printChoice?.();
     }
   }
@@ -348,24 +388,14 @@ export class VpnManager extends ChangeNotifier {
   ): Promise<ConnectOutcome> {
     const chosen = this.selectedServer;
     return this.run(async (attempt) => {
-      let state: FlutterVpnState;
-      try {
-        state = await FlutterVpn.currentState;
-      } catch (error) {
-        return serviceFailure('Reading the tunnel state', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-        return 'connecting';
-      }
-      let granted: boolean | null;
-      try {
-        granted = await FlutterVpn.prepare();
-      } catch (error) {
-        return serviceFailure('The permission request', error);
-      }
-      if (attempt.cancelled || this.selectedServer !== chosen) return 'cancelled';
-      if (granted === false) return 'permissionDenied';
+      const ready = await this.readStateThenPrepare(
+        attempt,
+        // Up or coming up again (the system may bring it back): left alone.
+        async (up) => (up ? 'connecting' : null),
+        // A choice made meanwhile is the user's: the retry never puts its server over it.
+        () => this.selectedServer === chosen,
+      );
+      if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
       return this.connectSelected(attempt, { counted: false, server });
     }, signal);

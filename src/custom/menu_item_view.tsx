@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { RowTitles } from '#/custom/row_titles';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 export type MenuItemViewProps = {
   title: string;
@@ -28,12 +28,7 @@ export function MenuItemView({
     <SpringWidget onTap={onTap} accessibilityRole="button" accessibilityHint={accessibilityHint}>
       <View style={[cardStyle, styles.row, leadsOut && styles.withChevron]}>
         <View style={leadsOut ? styles.text : styles.column}>
-          <AppText weight={700}>{title}</AppText>
-          {subtitle !== '' ? (
-            <AppText size={12} weight={700} color={colors.grey} style={styles.subtitle}>
-              {subtitle}
-            </AppText>
-          ) : null}
+          <RowTitles title={title} subtitle={subtitle} />
         </View>
         {leadsOut ? (
           <Uicon
@@ -53,5 +48,4 @@ const styles = StyleSheet.create({
   withChevron: { flexDirection: 'row', alignItems: 'center' },
   column: { alignItems: 'flex-start' },
   text: { flex: 1, alignItems: 'flex-start', marginRight: 15 },
-  subtitle: { marginTop: 10 },
 });

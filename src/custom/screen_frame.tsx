@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { CustomAppBar, type CustomAppBarProps } from '#/custom/custom_app_bar';
 import { systemBars } from '#/platform/system_bars';
+import { colors } from '#/theme';
 
 import type { ReactNode } from 'react';
 

@@ -368,7 +368,6 @@ describe('HomePage: the connect tap', () => {
     await settle();
     expect(screen.queryByLabelText('Rate this app')).toBeNull();
     expect(tunnelRequests()).toEqual(['connect']);
-    jest.useRealTimers();
     await flushPromises();
     expect(await storedPreference('connectTime')).toBe(1);
   });
@@ -563,7 +562,7 @@ describe('HomePage: a connect that the tunnel fails', () => {
   it('says so and keeps the location card with the chosen server', async () => {
     const a = server('a');
     VpnManager.getInstance().servers = [a, server('b')];
-    VpnManager.getInstance().selectedServer = a;
+    VpnManager.getInstance().setSelectedServer(a);
     await open(0);
     await user.press(connectButton());
     await settle();

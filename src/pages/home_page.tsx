@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { AppText } from '#/custom/app_text';
@@ -23,6 +22,7 @@ import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
 import { type TunnelSnapshot, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
+import { colors } from '#/theme';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

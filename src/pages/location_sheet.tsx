@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
+import { colors } from '#/theme';
 
 /** The share of the window height that a sheet's content may take. */
 export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
-import { colors } from '#/app/theme';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
@@ -16,6 +16,7 @@ import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { reportFailure } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
@@ -53,7 +54,7 @@ export function SelectLocation({
   const open = () => {
     setOpening((n) => n + 1);
     setVisible(true);
-    VpnManager.getInstance().pingSweeps.pickerOpened();
+    PingSweeps.shared.get().pickerOpened();
     VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);

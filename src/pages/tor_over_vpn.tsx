@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { OnionIcon } from '#/images/onion';
 import { useBrowserStart } from '#/pages/use_browser_start';
+import { colors } from '#/theme';
 
 export type TorOverVPNProps = {
   /** The home page's card adds the onion sign and side margins. */

@@ -6,10 +6,10 @@ import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { isTunnelUp } from '#/controllers/tunnel_state';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import type { RateAnswer } from '#/pages/rate_dialog';
 import type { TunnelView } from '#/pages/use_tunnel_state';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 
 /** How long a failure message stays when nothing else takes it away. */
 export const MESSAGE_MS = 6000;

@@ -7,11 +7,11 @@ import { decideEntryRequest } from '#/controllers/entry_requests';
 import { ANSWER_MS } from '#/controllers/flutter_vpn';
 import { followRecentPicks } from '#/controllers/server_shortcuts';
 import type { VpnManager } from '#/controllers/vpn_manager';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
 import { quickEntry } from '#/platform/quick_entry';
 import type { EntryRequest } from '#/platform/quick_entry_types';
 import { reportFailure } from '#/platform/unwaited';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 
 export function missingServerText(name: string): string {
   return `${name} is no longer available. Using Fastest available.`;

@@ -3,10 +3,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { type RecoveryView, TunnelRecovery } from '#/controllers/tunnel_recovery';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { RECONNECTING_TEXT } from '#/pages/recovery_text';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
 import { TUNNEL_ERROR_TEXT } from '#/pages/use_tunnel_error_message';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 
 export type Recovery = {
   /** A tap on the toggle or a pick: the user takes over. */

@@ -52,8 +52,14 @@ it('prints a line longer than one entry whole, on its own', () => {
 });
 
 it('prints a large backlog over several turns, keeping the order', () => {
-  // Each console call takes a millisecond: a turn's few milliseconds hold a few calls.
-  log.mockImplementation(() => jest.setSystemTime(Date.now() + 1));
+  // Each console call takes a millisecond: a turn's few milliseconds hold a few calls, even
+  // with the wall clock set back a day at each of them.
+  let now = 0;
+  const clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
+  log.mockImplementation(() => {
+    now += 1;
+    jest.setSystemTime(Date.now() - 86_400_000);
+  });
   const lines = Array.from(
     { length: 2000 },
     (_, i) => `PingSummary(transmitted: 1, received: ${i})`,
@@ -67,4 +73,5 @@ it('prints a large backlog over several turns, keeping the order', () => {
   jest.runOnlyPendingTimers();
   expect(log.mock.calls.length - afterOneTurn).toBe(afterOneTurn);
   expect(printedLines(log)).toEqual(lines);
+  clock.mockRestore();
 });

@@ -4,10 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isPolicyPageNavigation, policyPageUrl } from '#/app/policy_pages';
 import type { RootStackParamList, BROWSER_SCREEN } from '#/app/routes';
-import { colors } from '#/app/theme';
 import { CustomAppBar } from '#/custom/custom_app_bar';
 import { backNavigation } from '#/platform/back_navigation';
 import { PageWebView } from '#/platform/web_view';
+import { colors } from '#/theme';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 

@@ -14,6 +14,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { VPNLocation } from '#/views/vpn_location';
 
 jest.mock('#/platform/document_store', () => ({
@@ -59,6 +60,8 @@ function server(
   return s;
 }
 
+runOnFakeClock();
+
 beforeEach(async () => {
   resetAppObjects();
   await resetPreferences();
@@ -67,7 +70,7 @@ beforeEach(async () => {
 function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isConnected = false) {
   const manager = VpnManager.getInstance();
   manager.servers = servers;
-  if (selected) manager.selectedServer = selected;
+  if (selected) manager.setSelectedServer(selected);
   const onReconnect = jest.fn();
   const onClose = jest.fn();
   render(

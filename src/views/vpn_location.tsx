@@ -20,7 +20,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { forEachInSlices } from '#/controllers/in_slices';
 import { RecentPicks, recentRecords } from '#/controllers/recent_picks';
@@ -36,9 +35,10 @@ import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import { CANNOT_MEASURE_TEXT, useCannotMeasure } from '#/models/ping_socket';
 import type { VPNProvider } from '#/models/provider';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { announcer } from '#/platform/announcer';
 import { unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 import { FlagImage } from '#/views/flag_image';
 import {
   entriesFor,
