@@ -9,7 +9,6 @@ import {
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
-import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import {
   CandidateRanking,
@@ -64,11 +63,11 @@ export class VpnManager extends ChangeNotifier {
   private readonly catalogue = new ServerCatalogue();
   private readonly tunnel = TunnelState.shared.get();
   private chosen: VPNProvider | null = null;
-  /** New rounds of pings when the picker opens, the app returns or the network changes. */
-  readonly pingSweeps = new PingSweeps({
-    lastPingsAt: () => this.catalogue.lastPingsAt,
-    sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
-  });
+  /** What a later round of pings runs on (`PingSweeps`): the catalogue and the selection. */
+  readonly sweepTarget = {
+    lastPingsAt: (): number | null => this.catalogue.lastPingsAt,
+    sweep: (allowed: () => boolean) => this.catalogue.sweep(allowed, this.selectedServer),
+  };
   private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.

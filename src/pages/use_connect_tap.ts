@@ -26,8 +26,22 @@ export type ConnectTap = {
   reconnect: () => void;
 };
 
-// `sent`: the service took the tap's request, so the tunnel may be on its way.
-type Pending = { tap: number; revision: number; look: FlutterVpnState; sent: boolean };
+// `sent`: the service took the tap's request, so the tunnel may be on its way. `from`: the
+// state shown at the tap.
+type Pending = {
+  tap: number;
+  revision: number;
+  look: FlutterVpnState;
+  sent: boolean;
+  from: FlutterVpnState;
+};
+
+// The tap's look stays until the bridge reports. Before its request is taken, a re-render that
+// shows the state of the tap again (the state asked afresh on the way back from the consent
+// screen) is no report.
+function holds(pending: Pending, tunnel: TunnelView): boolean {
+  return pending.revision === tunnel.revision || (!pending.sent && tunnel.shown === pending.from);
+}
 
 function messageFor(outcome: ConnectOutcome): string | null {
   switch (outcome) {
@@ -81,6 +95,8 @@ export function useConnectTap(
     pendingNow.current = next;
     setPendingState(next);
   };
+  // Where the tunnel stands as a tap is taken.
+  const taken = () => ({ revision: latest.current.revision, from: latest.current.shown });
   const isCurrent = (tap: number) => pendingNow.current?.tap === tap;
   const clearPending = (tap: number) => {
     if (isCurrent(tap)) setPending(null);
@@ -89,9 +105,8 @@ export function useConnectTap(
   // activity (a switch or a recovery looks like a connect), else the tunnel's.
   const shownLook = (): FlutterVpnState => {
     const now = pendingNow.current;
-    const { revision, shown } = latest.current;
-    if (now !== null && now.revision === revision) return now.look;
-    return activityLook(activity.getCurrent()) ?? shown;
+    if (now !== null && holds(now, latest.current)) return now.look;
+    return activityLook(activity.getCurrent()) ?? latest.current.shown;
   };
 
   // The service took the request, but no state event may ever follow: the tunnel state asks
@@ -117,7 +132,8 @@ export function useConnectTap(
       // A request the service took keeps its look until the bridge reports a state.
       const now = pendingNow.current;
       if (now?.tap === tap) {
-        setPending({ ...now, sent: true });
+        const revision = holds(now, latest.current) ? latest.current.revision : now.revision;
+        setPending({ ...now, revision, sent: true });
         awaitStateEvent(tap, now.look);
       }
       return;
@@ -133,7 +149,7 @@ export function useConnectTap(
     if (await isRatingDue()) {
       clearPending(tap);
       if ((await askRating()) !== false) return;
-      setPending({ tap, revision: latest.current.revision, look, sent: false });
+      setPending({ tap, ...taken(), look, sent: false });
     }
     // Another tap called this one off meanwhile.
     if (!isCurrent(tap)) return;
@@ -151,12 +167,7 @@ export function useConnectTap(
       return;
     }
     const tap = ++taps.current;
-    setPending({
-      tap,
-      revision: latest.current.revision,
-      look: FlutterVpnState.disconnecting,
-      sent: false,
-    });
+    setPending({ tap, ...taken(), look: FlutterVpnState.disconnecting, sent: false });
     manager.disconnect().then(
       (outcome) => finish(tap, outcome),
       (error: unknown) => {
@@ -180,7 +191,7 @@ export function useConnectTap(
     }
     const tap = ++taps.current;
     const next = isTunnelUp(look) ? FlutterVpnState.disconnecting : FlutterVpnState.connecting;
-    setPending({ tap, revision: latest.current.revision, look: next, sent: false });
+    setPending({ tap, ...taken(), look: next, sent: false });
     run(tap, next).catch((error: unknown) => {
       clearPending(tap);
       reportFailure('The connect tap', error);
@@ -206,7 +217,6 @@ export function useConnectTap(
     );
   };
 
-  const pendingLook =
-    pending !== null && pending.revision === tunnel.revision ? pending.look : null;
+  const pendingLook = pending !== null && holds(pending, tunnel) ? pending.look : null;
   return { pendingLook, message, onConnectTap, reconnect };
 }
