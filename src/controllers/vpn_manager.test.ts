@@ -1,5 +1,6 @@
 import { DataStorage } from '#/controllers/data_storage';
 import { ANSWER_MS } from '#/controllers/flutter_vpn';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
@@ -400,6 +401,28 @@ describe('waiting for a choice that can be made', () => {
     expect(lines().filter((l) => l === 'Finding best servers around')).toHaveLength(1);
   });
 
+  it('says what it waits for: the catalogue, then the pings, then nothing', async () => {
+    const answer = holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const heard: (string | null)[] = [];
+    manager.onChoiceWait(() => {
+      if (heard.at(-1) !== manager.choiceWait) heard.push(manager.choiceWait);
+    });
+    await manager.loadServers();
+    expect(manager.choiceWait).toBeNull();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    expect(manager.choiceWait).toBe('catalogue');
+    answer([doc('a'), doc('bb')]);
+    await flushPromises();
+    expect(manager.choiceWait).toBe('pings');
+    fakePing.reply('198.51.100.1', 10_000);
+    fakePing.reply('198.51.100.2', 20_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(heard).toEqual(['catalogue', 'pings', null]);
+  });
+
   it('before the cloud answers, chooses from the cached records: the fresh pings never hold it', async () => {
     await seedPreferences({ servers: cachedCopy(['a', 'b']) });
     const answer = holdCloud();
@@ -466,7 +489,7 @@ describe('waiting for a choice that can be made', () => {
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     const [a, b] = (manager.servers = [server('a', 4), server('b', 8)]);
-    manager.pingSweeps.pickerOpened();
+    PingSweeps.shared.get().pickerOpened();
     await flushPromises();
     expect(fakePing.created.map((p) => p.host)).toEqual([a.address, b.address]);
     const attempt = manager.establishVPN();

@@ -9,10 +9,10 @@ import {
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
-import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import {
   CandidateRanking,
+  type ChoiceWait,
   type ConnectHold,
   ServerCatalogue,
 } from '#/controllers/server_catalogue';
@@ -63,11 +63,11 @@ export class VpnManager extends ChangeNotifier {
   private readonly catalogue = new ServerCatalogue();
   private readonly tunnel = TunnelState.shared.get();
   private chosen: VPNProvider | null = null;
-  /** New rounds of pings when the picker opens, the app returns or the network changes. */
-  readonly pingSweeps = new PingSweeps({
-    lastPingsAt: () => this.catalogue.lastPingsAt,
-    sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
-  });
+  /** What a later round of pings runs on (`PingSweeps`): the catalogue and the selection. */
+  readonly sweepTarget = {
+    lastPingsAt: (): number | null => this.catalogue.lastPingsAt,
+    sweep: (allowed: () => boolean) => this.catalogue.sweep(allowed, this.selectedServer),
+  };
   private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
@@ -160,6 +160,16 @@ export class VpnManager extends ChangeNotifier {
     return this.choiceWaits.size > 0;
   }
 
+  /** What a connect that waits for its choice waits for: the catalogue or its pings. */
+  get choiceWait(): ChoiceWait {
+    return this.catalogue.choiceWait;
+  }
+
+  /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
+  onChoiceWait(listener: () => void): () => void {
+    return this.catalogue.onChoiceWait(listener);
+  }
+
   /** Ends every such wait: those connects send nothing. */
   cancelWaitForChoice(): void {
     for (const wait of this.choiceWaits) wait.cancelled = true;
@@ -177,7 +187,8 @@ export class VpnManager extends ChangeNotifier {
       sent ||= attempt.connectSent;
     }
     this.catalogue.recheck();
-    return sent;
+    // A reconnect after a drop that went out and was not reported on is on its way too.
+    return sent || this.dropConnectOut;
   }
 
   /** Sends the disconnect request; resolves once the service took it. */
@@ -319,6 +330,7 @@ export class VpnManager extends ChangeNotifier {
     // From the wait to the request, the catalogue's other work gives way to this connect.
     const hold = this.catalogue.holdForConnect();
     let printChoice: (() => void) | null = null;
+    let tell: (() => void) | null = null;
     try {
       const from = await this.waitForChoice(attempt, hold);
       if (from === 'cancelled') return 'cancelled';
@@ -328,13 +340,23 @@ export class VpnManager extends ChangeNotifier {
           printLine('Finding best servers around');
           return 'noServers';
         }
-        this.setSelectedServer(ranking.best, { automatic: true });
+        // Selected now; the listeners hear of it once the request is out, so that the screens'
+        // renders of the choice come after it, not between the choice and the request.
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
+        tell = () => {
+          this.notifyListeners();
+          this.catalogue.recheck();
+        };
         printChoice = () => printCandidates(ranking);
       }
       return await this.connectSelected(attempt, {
         // The candidates' lines (a sort and a line per server) wait until the request is out.
         requestSent: () => {
           hold.release();
+          const told = tell;
+          tell = null;
+          told?.();
           const print = printChoice;
           printChoice = null;
           if (print !== null) void yieldToUi().then(print);
@@ -342,6 +364,7 @@ export class VpnManager extends ChangeNotifier {
       });
     } finally {
       hold.release();
+      tell?.();
       printChoice?.();
     }
   }

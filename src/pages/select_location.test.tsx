@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
@@ -129,7 +130,7 @@ describe('SelectLocation', () => {
   it('opening the picker asks for a new round of pings', async () => {
     const servers = [server(false, 10), server(true, 4)];
     VpnManager.getInstance().servers = servers;
-    const opened = jest.spyOn(VpnManager.getInstance().pingSweeps, 'pickerOpened');
+    const opened = jest.spyOn(PingSweeps.shared.get(), 'pickerOpened');
     render(
       <VpnManagerProvider>
         <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
@@ -53,7 +54,7 @@ export function SelectLocation({
   const open = () => {
     setOpening((n) => n + 1);
     setVisible(true);
-    VpnManager.getInstance().pingSweeps.pickerOpened();
+    PingSweeps.shared.get().pickerOpened();
     VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);
