@@ -22,8 +22,16 @@ function screenState(): string | null {
 }
 
 // In the page: resolves true once `state` reads the same for `frames` frames in a row, or
-// false after a long run of moving frames, which hands back to the poll to try again.
+// false after a long run of moving frames, which hands back to the poll to try again. The
+// frames are the browser's own: Playwright's clock replaces `requestAnimationFrame` and keeps
+// the browser's among its builtins, and a paused clock draws no frames of its own. On a
+// paused clock the JS animations stand still, so the screen is still once CSS has stopped.
 function stillForFrames(frames: number, state: () => string | null): Promise<boolean> {
+  type ClockHost = {
+    __pwClock?: { builtins?: { requestAnimationFrame?: typeof requestAnimationFrame } };
+  };
+  const nextFrame =
+    (globalThis as ClockHost).__pwClock?.builtins?.requestAnimationFrame ?? requestAnimationFrame;
   return new Promise((resolve) => {
     let previous = state();
     let still = 0;
@@ -35,17 +43,17 @@ function stillForFrames(frames: number, state: () => string | null): Promise<boo
       seen += 1;
       if (still >= frames) resolve(true);
       else if (seen >= 6 * frames) resolve(false);
-      else requestAnimationFrame(step);
+      else nextFrame(step);
     };
-    requestAnimationFrame(step);
+    nextFrame(step);
   });
 }
 
 /**
- * Waits until nothing moves for `STILL_FRAMES` frames in a row, counted with the page's own
- * `requestAnimationFrame`. A screen that moves for good (a running clock, a pulse) never
- * counts as still. With a paused `page.clock` the page draws no frames: use
- * `expectStillOnClock` there.
+ * Waits until nothing moves for `STILL_FRAMES` frames in a row, counted on the browser's own
+ * frames. A screen that moves for good (a running clock, a pulse) never counts as still. On a
+ * paused `page.clock` nothing driven by the clock moves until the journey moves it: there
+ * `expectStillOnClock` moves it a frame at a time until the animations are over.
  */
 export async function expectStill(page: Page): Promise<void> {
   const wait = `(${stillForFrames.toString()})(${STILL_FRAMES}, ${screenState.toString()})`;
