@@ -88,7 +88,12 @@ it('counts the rows a score change renders', async () => {
   for (const server of servers) void server.executePing();
 
   const rows = watchRenders(LocationWidget);
-  const props = { isConnected: false, onReconnect: () => {}, onClose: () => {} };
+  const props = {
+    isConnected: false,
+    onReconnect: () => {},
+    onClose: () => {},
+    noServersText: '',
+  };
   render(
     <VpnManagerProvider>
       <VPNLocation {...props} />

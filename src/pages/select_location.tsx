@@ -7,6 +7,7 @@ import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { displayText } from '#/custom/display_text';
 import { GradientText } from '#/custom/gradient_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { ServerName } from '#/custom/server_name';
@@ -15,6 +16,7 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
+import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { reportFailure } from '#/platform/unwaited';
 
 export type SelectLocationProps = {
@@ -63,9 +65,12 @@ export function SelectLocation({
       .catch((error: unknown) => reportFailure('Reading the recent picks', error));
   }, []);
   const name = server ? (server.location ?? '') : 'Fastest available';
-  // The row's label hides what it holds, so it names the tier line and the sign too.
+  // Several servers share a country: the city tells them apart before the tunnel is up.
+  const city = displayText(server?.locationSub);
+  // The row's label hides what it holds, so it names the city, the tier line and the sign too.
   const label = spokenLabel([
     name,
+    city,
     server?.premium ? 'Premium connection' : null,
     server ? latencyBand(server.score)?.label : null,
   ]);
@@ -94,6 +99,18 @@ export function SelectLocation({
               <View style={styles.gap10} />
               <View style={styles.names}>
                 <ServerName name={name} />
+                {city === '' ? null : (
+                  <AppText
+                    size={12}
+                    weight={700}
+                    color={colors.grey}
+                    numberOfLines={1}
+                    style={styles.city}
+                    testID="select-location-city"
+                  >
+                    {city}
+                  </AppText>
+                )}
                 {server?.premium ? (
                   <View style={styles.premium}>
                     <Image source={images.diamond} style={styles.diamond} />
@@ -124,6 +141,7 @@ export function SelectLocation({
           isConnected={tunnelUp}
           onReconnect={onReconnect}
           onClose={close}
+          noServersText={CONNECT_FAILURE_TEXT.noServers}
         />
       </LocationSheet>
     </>
@@ -138,6 +156,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 30, height: 30 },
   names: { flex: 1, alignItems: 'flex-start' },
+  city: { marginTop: 5, alignSelf: 'stretch' },
   premium: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   diamond: { width: 12, height: 12 },
   gap5: { width: 5 },
