@@ -1,6 +1,7 @@
 // Shared test set-up: the library mocks every suite gets, and what is undone after each test.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { resetAppObjects } from '#/platform/app_objects';
 import { restorePlatformOs } from '#/testing/platform_os';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -36,4 +37,6 @@ jest.mock(
 // flush sees it through. A test of the yield itself gives it a timer again.
 jest.mock('#/platform/yield_to_ui', () => ({ yieldToUi: jest.fn(() => Promise.resolve()) }));
 
+// Every test meets new app-wide objects (the manager, the tunnel's state, the counters).
+beforeEach(resetAppObjects);
 afterEach(restorePlatformOs);

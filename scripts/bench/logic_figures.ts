@@ -6,6 +6,7 @@ import vm from 'node:vm';
 
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 
 import { cloud, memoryPreferences } from './bench_fakes';
 import catalogue from './catalogue';
@@ -70,7 +71,7 @@ async function sideBySide(app: Sample, base: Sample): Promise<Sides> {
 }
 
 function freshManager(): VpnManager {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   return VpnManager.getInstance();
 }
 
@@ -175,14 +176,14 @@ async function memoryFigure() {
   return sideBySide(
     async () => {
       memoryPreferences.values.set(SERVERS_KEY, cachedText);
-      VpnManager.resetInstanceForTests();
+      resetAppObjects();
       const before = usedHeap();
       const manager = VpnManager.getInstance();
       await manager.loadServers();
       await settlePings();
       const after = usedHeap();
       check(manager.servers.length === COUNT, 'the cached catalogue is installed');
-      VpnManager.resetInstanceForTests();
+      resetAppObjects();
       return after - before;
     },
     () => {

@@ -8,6 +8,7 @@ import { ServerCatalogue } from '#/controllers/server_catalogue';
 import { TunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 
 import { cloud, memoryPreferences } from './bench_fakes';
 import catalogue from './catalogue';
@@ -77,7 +78,7 @@ function round(): Promise<Sample> {
 // The first start's burst: the cloud's 20,000 documents mapped, pinged and cached.
 function firstStart(): Promise<Sample> {
   memoryPreferences.values.delete(SERVERS_KEY);
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   const manager = VpnManager.getInstance();
   cloud.next = documents;
   const written = memoryPreferences.nextWrite(SERVERS_KEY);

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { useVpnManager, VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 
 const seen: Record<string, VpnManager[]> = {};
 
@@ -27,7 +28,7 @@ const server = () =>
   });
 
 beforeEach(() => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   for (const key of Object.keys(seen)) delete seen[key];
 });
 

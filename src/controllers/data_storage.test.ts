@@ -1,4 +1,5 @@
 import { DataStorage, isEligibleForRate, type RateFacts } from '#/controllers/data_storage';
+import { resetAppObjects } from '#/platform/app_objects';
 import {
   flushPromises,
   resetPreferences,
@@ -12,7 +13,7 @@ const DAY = 86_400_000;
 let now = NOW;
 let clock: jest.SpyInstance;
 beforeEach(async () => {
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   now = NOW;
   clock = jest.spyOn(Date, 'now').mockImplementation(() => now);

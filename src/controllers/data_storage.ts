@@ -1,13 +1,8 @@
 // Usage counters and the rating eligibility rule, kept in the preferences store.
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { openPreferences } from '#/platform/preferences';
-import type { Preferences } from '#/platform/preferences_types';
+import { readStored, writeStored } from '#/platform/stored_values';
 import { unwaited } from '#/platform/unwaited';
-
-const LAUNCH_TIME = 'launchTime';
-const CONNECT_TIME = 'connectTime';
-const LAST_REVIEW_ASKED = 'lastReviewAsked';
-const REVIEW_ADDED = 'reviewAdded';
-const REQUESTED_ONCE = 'requestedOnce';
 
 const POSTPONE_MS = 86_400_000;
 
@@ -27,36 +22,14 @@ export function isEligibleForRate(facts: RateFacts): boolean {
   return !facts.reviewAdded;
 }
 
-// A value of another kind under one of these keys was not written by this app: it reads as
-// absent, so the counters and the rating prompt go on, and the next write replaces it.
-function readInt(prefs: Preferences, key: string): number {
-  try {
-    return prefs.getInt(key) ?? 0;
-  } catch (error) {
-    if (error instanceof TypeError) return 0;
-    throw error;
-  }
-}
-
-function readFlag(prefs: Preferences, key: string): boolean {
-  try {
-    return prefs.getBool(key) ?? false;
-  } catch (error) {
-    if (error instanceof TypeError) return false;
-    throw error;
-  }
-}
+type Counter = 'launchTime' | 'connectTime';
 
 export class DataStorage {
-  private static instance: DataStorage | null = null;
+  /** The app's one DataStorage; `resetAppObjects` starts it afresh. */
+  static readonly shared: AppObject<DataStorage> = appObject(() => new DataStorage());
 
   static getInstance(): DataStorage {
-    DataStorage.instance ??= new DataStorage();
-    return DataStorage.instance;
-  }
-
-  static resetInstanceForTests(): void {
-    DataStorage.instance = null;
+    return DataStorage.shared.get();
   }
 
   private constructor() {}
@@ -64,45 +37,48 @@ export class DataStorage {
   // Writes hand the value to the store and return; persisting finishes later.
 
   countLaunch(): Promise<void> {
-    return this.increment(LAUNCH_TIME);
+    return this.increment('launchTime');
   }
 
   countConnect(): Promise<void> {
-    return this.increment(CONNECT_TIME);
+    return this.increment('connectTime');
   }
 
   // Read and write in one step, so overlapping counts never lose an increment.
-  private async increment(key: string): Promise<void> {
+  private async increment(key: Counter): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(prefs.setInt(key, readInt(prefs, key) + 1), 'Saving a preference');
+    unwaited(writeStored(prefs, key, readStored(prefs, key) + 1), 'Saving a preference');
   }
 
   async addLaterReview(): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(prefs.setInt(LAST_REVIEW_ASKED, Date.now() + POSTPONE_MS), 'Saving a preference');
+    unwaited(
+      writeStored(prefs, 'lastReviewAsked', Date.now() + POSTPONE_MS),
+      'Saving a preference',
+    );
   }
 
   async reviewAdded(): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(prefs.setBool(REVIEW_ADDED, true), 'Saving a preference');
+    unwaited(writeStored(prefs, 'reviewAdded', true), 'Saving a preference');
   }
 
   async requestedOnce(): Promise<void> {
     const prefs = await openPreferences();
-    unwaited(prefs.setBool(REQUESTED_ONCE, true), 'Saving a preference');
+    unwaited(writeStored(prefs, 'requestedOnce', true), 'Saving a preference');
   }
 
   get isRequestedAlready(): Promise<boolean> {
-    return openPreferences().then((prefs) => readFlag(prefs, REQUESTED_ONCE));
+    return openPreferences().then((prefs) => readStored(prefs, 'requestedOnce'));
   }
 
   get isEligibleForRate(): Promise<boolean> {
     return openPreferences().then((prefs) =>
       isEligibleForRate({
-        connectTime: readInt(prefs, CONNECT_TIME),
-        launchTime: readInt(prefs, LAUNCH_TIME),
-        lastReviewAsked: readInt(prefs, LAST_REVIEW_ASKED),
-        reviewAdded: readFlag(prefs, REVIEW_ADDED),
+        connectTime: readStored(prefs, 'connectTime'),
+        launchTime: readStored(prefs, 'launchTime'),
+        lastReviewAsked: readStored(prefs, 'lastReviewAsked'),
+        reviewAdded: readStored(prefs, 'reviewAdded'),
         nowMs: Date.now(),
       }),
     );

@@ -1,34 +1,20 @@
 // The servers the user starred in the picker, kept in the preferences by id so that they
 // outlive restarts and catalogue refreshes (which bring new records for the same servers).
 import type { VPNProvider } from '#/models/provider';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
+import { readStored, type StoredKey, writeStored } from '#/platform/stored_values';
 import { reportFailure, unwaited } from '#/platform/unwaited';
 
-/** The preference key: a JSON array of server ids, the latest star first. */
-export const FAVOURITES_KEY = 'favouriteServers';
+/** The stored value: server ids, the latest star first. */
+export const FAVOURITES_KEY = 'favouriteServers' satisfies StoredKey;
 // Far more than anyone stars; keeps a damaged or foreign value from growing the list without end.
 export const FAVOURITES_LIMIT = 200;
 
 /** The stored ids; anything this app did not write (another kind, bad JSON) reads as none. */
 export function readFavouriteIds(prefs: Preferences): string[] {
-  let text: string | null;
-  try {
-    text = prefs.getString(FAVOURITES_KEY);
-  } catch (error) {
-    if (error instanceof TypeError) return [];
-    throw error;
-  }
-  if (text === null) return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const ids = decoded.filter((id): id is string => typeof id === 'string' && id !== '');
-  return [...new Set(ids)].slice(0, FAVOURITES_LIMIT);
+  return readStored(prefs, FAVOURITES_KEY).slice(0, FAVOURITES_LIMIT);
 }
 
 /** The ids after a star is toggled: added first, or taken out. */
@@ -40,15 +26,11 @@ export function idsAfterToggle(ids: readonly string[], id: string): string[] {
 type Listener = (ids: readonly string[]) => void;
 
 export class FavouriteServers {
-  private static instance: FavouriteServers | null = null;
+  /** The app's one FavouriteServers; `resetAppObjects` starts it afresh. */
+  static readonly shared: AppObject<FavouriteServers> = appObject(() => new FavouriteServers());
 
   static getInstance(): FavouriteServers {
-    FavouriteServers.instance ??= new FavouriteServers();
-    return FavouriteServers.instance;
-  }
-
-  static resetInstanceForTests(): void {
-    FavouriteServers.instance = null;
+    return FavouriteServers.shared.get();
   }
 
   private ids: readonly string[] | null = null;
@@ -102,7 +84,7 @@ export class FavouriteServers {
         .catch(() => {})
         .then(async () => {
           const prefs = await openPreferences();
-          await prefs.setString(FAVOURITES_KEY, JSON.stringify(ids));
+          await writeStored(prefs, FAVOURITES_KEY, [...ids]);
         });
       unwaited(this.writing, 'Saving the favourites');
     };

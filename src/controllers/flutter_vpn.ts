@@ -1,5 +1,6 @@
 // The bridge to the native VPN service: its method channel and its state events.
 import { tunnelWatch } from '#/controllers/tunnel_watch';
+import { afterActiveTime } from '#/platform/active_time';
 import {
   type AlwaysOnState,
   type ConnectionProfile,
@@ -27,7 +28,7 @@ export function flutterVpnStateText(state: FlutterVpnState): string {
 const methods = new MethodChannel(VPN_CHANNEL);
 const states = new EventChannel(VPN_STATES_CHANNEL);
 
-/** How long a request to the VPN service may go unanswered ("prepare" waits for the user). */
+/** How long a request to the VPN service may go unanswered ("prepare": time in front only). */
 export const ANSWER_MS = 20_000;
 
 /** The VPN service did not answer a request within `ANSWER_MS`. */
@@ -38,17 +39,24 @@ export class VpnServiceTimeout extends Error {
   }
 }
 
+type Countdown = (ms: number, run: () => void) => () => void;
+
+const wallTime: Countdown = (ms, run) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
 // A native side that goes quiet must not keep a caller waiting for good.
-function answered<T>(method: string, request: Promise<T>): Promise<T> {
+function answered<T>(method: string, request: Promise<T>, after = wallTime): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new VpnServiceTimeout(method)), ANSWER_MS);
+    const cancel = after(ANSWER_MS, () => reject(new VpnServiceTimeout(method)));
     request.then(
       (value) => {
-        clearTimeout(timer);
+        cancel();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancel();
         reject(error);
       },
     );
@@ -58,10 +66,14 @@ function answered<T>(method: string, request: Promise<T>): Promise<T> {
 export class FlutterVpn {
   private constructor() {}
 
-  /** The VPN permission step; only Android asks the native side. No answer time: it waits for the user. */
+  /**
+   * The VPN permission step; only Android asks the native side. Its answer time runs only while
+   * the app is in front: the consent screen puts the app in the background, and the user may
+   * take as long as they like there.
+   */
   static async prepare(): Promise<boolean | null> {
     if (hostOs.name !== 'android') return true;
-    return methods.invokeMethod('prepare');
+    return answered('prepare', methods.invokeMethod('prepare'), afterActiveTime);
   }
 
   static async simpleConnect(

@@ -1,7 +1,7 @@
-import { DataStorage } from '#/controllers/data_storage';
 import { RECONNECT_AUTOMATICALLY, setReconnectAutomatically } from '#/controllers/on_demand';
 import { server } from '#/controllers/testing/servers';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import {
@@ -23,8 +23,7 @@ let channels: FakeChannels;
 let tunnel: number;
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   jest.mocked(deviceId.get).mockReset().mockResolvedValue('device-7');
   setPlatformOs('ios');

@@ -6,18 +6,14 @@ import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
 import { hostOs } from '#/platform/host_os';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
+import { readStored, type StoredKey, writeStored } from '#/platform/stored_values';
 import { reportFailure, unwaited } from '#/platform/unwaited';
 
-export const RECONNECT_AUTOMATICALLY = 'reconnectAutomatically';
+export const RECONNECT_AUTOMATICALLY = 'reconnectAutomatically' satisfies StoredKey;
 
 /** The switch as stored; off when never set (or set to something of another kind). */
 export function readReconnectAutomatically(prefs: Preferences): boolean {
-  try {
-    return prefs.getBool(RECONNECT_AUTOMATICALLY) ?? false;
-  } catch (error) {
-    if (error instanceof TypeError) return false;
-    throw error;
-  }
+  return readStored(prefs, RECONNECT_AUTOMATICALLY);
 }
 
 /** Whether the system reconnects by itself here: iOS with the switch on. */
@@ -36,7 +32,7 @@ async function isOnDemandActive(): Promise<boolean> {
  */
 export async function setReconnectAutomatically(enabled: boolean): Promise<void> {
   const prefs = await openPreferences();
-  unwaited(prefs.setBool(RECONNECT_AUTOMATICALLY, enabled), 'Saving a preference');
+  unwaited(writeStored(prefs, RECONNECT_AUTOMATICALLY, enabled), 'Saving a preference');
   if (hostOs.name !== 'ios') return;
   if (!enabled) return FlutterVpn.setOnDemand(false);
   const state = await FlutterVpn.currentState;

@@ -193,6 +193,58 @@ describe('the 30 s floor', () => {
   });
 });
 
+describe('a clock set back', () => {
+  const DAY = 24 * 60 * MINUTE;
+
+  it.each([
+    ['30 days', 30 * DAY],
+    ['an hour', 60 * MINUTE],
+  ])('by %s after the first pings: rounds go on at the floor, no timer spins', async (_n, back) => {
+    jest.setSystemTime(Date.now() - back);
+    const armed = jest.spyOn(global, 'setTimeout');
+    await advance(SWEEP_FLOOR_MS);
+    network(true, 'CELLULAR');
+    await advance(0);
+    expect(rounds()).toBe(2);
+    answerAll({ a: 20, b: 40 });
+    // Asked again at once: it waits for the floor, and only for the floor.
+    network(true, 'WIFI');
+    await advance(SWEEP_FLOOR_MS - 1);
+    expect(rounds()).toBe(2);
+    await advance(1);
+    expect(rounds()).toBe(3);
+    answerAll({ a: 20, b: 40 });
+    await advance(10 * MINUTE);
+    // The pings' own waits and the one floor timer; nothing re-armed over and over.
+    expect(armed.mock.calls.length).toBeLessThan(20);
+    expect(armed.mock.calls.every(([, ms]) => (ms ?? 0) <= 2 ** 31 - 1)).toBe(true);
+  });
+
+  it('the age of the last pings follows the time that passed, not the wall clock', async () => {
+    await advance(PICKER_SWEEP_AGE_MS - SECOND);
+    // Set forward a day: the pings are still under a minute old.
+    jest.setSystemTime(Date.now() + DAY);
+    sweeps.pickerOpened();
+    await advance(0);
+    expect(rounds()).toBe(1);
+    await advance(2 * SECOND);
+    sweeps.pickerOpened();
+    await advance(0);
+    expect(rounds()).toBe(2);
+  });
+
+  it('a last-pings time ahead of now counts as old and holds no round back', async () => {
+    const sweep = jest.fn(async () => 'done' as const);
+    // Far ahead of any clock.
+    const own = new PingSweeps({ lastPingsAt: () => 1e15, sweep }, tunnel);
+    const stop = watchForPingSweeps(own, tunnel);
+    own.pickerOpened();
+    await advance(0);
+    expect(sweep).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
+
 describe('the tunnel', () => {
   it.each([
     ['connected', FlutterVpnState.connected],
@@ -228,7 +280,7 @@ describe('the tunnel', () => {
   it('a round cut short as the tunnel comes up is owed until it is down again', async () => {
     let last: number | null = null;
     const sweep = jest.fn(async () => {
-      last = Date.now();
+      last = performance.now();
       if (sweep.mock.calls.length > 1) return 'done' as const;
       // The tunnel comes up while the round is still starting its pings.
       tunnel.heard(FlutterVpnState.connecting);

@@ -4,6 +4,7 @@
 // phone's network changes. Never more than one round per 30 s, and never while the tunnel is
 // up or coming up (the pings would measure the tunnel): such a round waits until it is down.
 import { type TunnelWatch, tunnelBusy, tunnelWatch } from '#/controllers/tunnel_watch';
+import { monotonicNow, timerDelay } from '#/platform/monotonic_clock';
 import type { NetworkSnapshot } from '#/platform/network_state_types';
 import { unwaited } from '#/platform/unwaited';
 
@@ -15,7 +16,10 @@ export const FOREGROUND_STATE_WAIT_MS = 2_000;
 
 /** What a round of pings runs on: the catalogue. */
 export interface SweepTarget {
-  /** When the last pings began (the catalogue's own or a sweep's); null before any. */
+  /**
+   * When the last pings began (the catalogue's own or a sweep's), on `monotonicNow`'s clock;
+   * null before any.
+   */
   lastPingsAt(): number | null;
   /** Pings every record again; stops starting pings once `allowed()` no longer holds. */
   sweep(allowed: () => boolean): Promise<'done' | 'cut' | 'empty'>;
@@ -83,9 +87,17 @@ export class PingSweeps {
     this.unsureTimer = null;
   }
 
-  private olderThan(ms: number): boolean {
+  // How long ago the last pings began; a time ahead of now (a clock that cannot be trusted)
+  // counts as long ago, so it never holds a round back.
+  private age(): number {
     const last = this.target.lastPingsAt();
-    return last === null || Date.now() - last > ms;
+    if (last === null) return Infinity;
+    const age = monotonicNow() - last;
+    return age < 0 ? Infinity : age;
+  }
+
+  private olderThan(ms: number): boolean {
+    return this.age() > ms;
   }
 
   private request(): void {
@@ -103,8 +115,8 @@ export class PingSweeps {
 
   private tryRun(): void {
     if (!this.wanted || this.running || this.blocked()) return;
-    const last = this.target.lastPingsAt();
-    const wait = last === null ? 0 : last + SWEEP_FLOOR_MS - Date.now();
+    // Never more than the floor itself, whatever the clock said.
+    const wait = timerDelay(SWEEP_FLOOR_MS - this.age(), SWEEP_FLOOR_MS);
     if (wait > 0) {
       this.arm(wait);
       return;
@@ -128,9 +140,12 @@ export class PingSweeps {
 
   private arm(ms: number): void {
     if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.tryRun();
-    }, ms);
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.tryRun();
+      },
+      timerDelay(ms, SWEEP_FLOOR_MS),
+    );
   }
 }

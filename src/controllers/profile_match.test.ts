@@ -2,6 +2,7 @@
 import { serverForProfile } from '#/controllers/profile_match';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { resetAppObjects } from '#/platform/app_objects';
 import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 import { restoreConsoleLines, spyOnConsoleLines } from '#/platform/testing/console_lines';
 import { fakePing } from '#/platform/testing/fake_ping';
@@ -19,7 +20,7 @@ jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn
 let log: jest.SpyInstance;
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   fakePing.reset();
   getAll.mockReset();

@@ -5,6 +5,7 @@ import {
   recentRecords,
 } from '#/controllers/recent_picks';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import {
   flushPromises,
   reopenPreferences,
@@ -17,7 +18,7 @@ const server = (id: string | null) =>
   new VPNProvider(id, `Loc ${id}`, null, null, false, false, '192.0.2.1', false);
 
 beforeEach(async () => {
-  RecentPicks.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
 });
 
@@ -54,7 +55,7 @@ describe('RecentPicks', () => {
     await flushPromises();
     expect(await storedPreference(RECENT_PICKS_KEY)).toBe('["b","a"]');
 
-    RecentPicks.resetInstanceForTests();
+    resetAppObjects();
     reopenPreferences();
     expect(RecentPicks.getInstance().current).toBeNull();
     expect(await RecentPicks.getInstance().load()).toEqual(['b', 'a']);

@@ -1,33 +1,19 @@
 // The last servers the user picked in the picker, kept in the preferences by id so that they
 // outlive restarts and catalogue refreshes (which bring new records for the same servers).
 import type { VPNProvider } from '#/models/provider';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
+import { readStored, type StoredKey, writeStored } from '#/platform/stored_values';
 import { reportFailure, unwaited } from '#/platform/unwaited';
 
-/** The preference key: a JSON array of server ids, the latest pick first. */
-export const RECENT_PICKS_KEY = 'recentServers';
+/** The stored value: server ids, the latest pick first. */
+export const RECENT_PICKS_KEY = 'recentServers' satisfies StoredKey;
 export const RECENT_PICKS_LIMIT = 3;
 
 /** The stored ids; anything this app did not write (another kind, bad JSON) reads as none. */
 export function readRecentIds(prefs: Preferences): string[] {
-  let text: string | null;
-  try {
-    text = prefs.getString(RECENT_PICKS_KEY);
-  } catch (error) {
-    if (error instanceof TypeError) return [];
-    throw error;
-  }
-  if (text === null) return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
-  const ids = decoded.filter((id): id is string => typeof id === 'string' && id !== '');
-  return [...new Set(ids)].slice(0, RECENT_PICKS_LIMIT);
+  return readStored(prefs, RECENT_PICKS_KEY).slice(0, RECENT_PICKS_LIMIT);
 }
 
 /**
@@ -60,15 +46,11 @@ export function recentRecords(
 }
 
 export class RecentPicks {
-  private static instance: RecentPicks | null = null;
+  /** The app's one RecentPicks; `resetAppObjects` starts it afresh. */
+  static readonly shared: AppObject<RecentPicks> = appObject(() => new RecentPicks());
 
   static getInstance(): RecentPicks {
-    RecentPicks.instance ??= new RecentPicks();
-    return RecentPicks.instance;
-  }
-
-  static resetInstanceForTests(): void {
-    RecentPicks.instance = null;
+    return RecentPicks.shared.get();
   }
 
   private ids: string[] | null = null;
@@ -104,7 +86,7 @@ export class RecentPicks {
     const update = async () => {
       this.ids = idsAfterPick(this.ids ?? [], id, catalogue);
       const prefs = await openPreferences();
-      await prefs.setString(RECENT_PICKS_KEY, JSON.stringify(this.ids));
+      await writeStored(prefs, RECENT_PICKS_KEY, this.ids);
     };
     if (this.ids !== null) {
       unwaited(update(), 'Saving the recent picks');

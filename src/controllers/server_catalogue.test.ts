@@ -23,11 +23,14 @@ import {
   storedPreference,
 } from '#/platform/testing/fake_preferences';
 import { yieldToUi } from '#/platform/yield_to_ui';
+import { advance, FRAME_MS, runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
 }));
 jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
+
+runOnFakeClock();
 
 let log: jest.SpyInstance;
 const lines = (): string[] => printedLines(log);
@@ -155,6 +158,7 @@ describe('load', () => {
     expect(getAll).toHaveBeenCalledWith('servers');
     expect(fakePing.created).toEqual([]);
     rootRendered();
+    await advance(FRAME_MS);
     await loading;
     expect(fakePing.created.map((p) => p.host)).toEqual([server('a').address]);
     expect(catalogue.servers.map((s) => s.id)).toEqual(['a']);
@@ -271,7 +275,6 @@ describe('sweep', () => {
   });
 
   it('a wait for a choice waits for a round still starting its pings, then for those pings', async () => {
-    jest.useFakeTimers();
     jest.mocked(yieldToUi).mockImplementation(() => new Promise((r) => setTimeout(r, 0)));
     const catalogue = new ServerCatalogue();
     catalogue.servers = Array.from({ length: 120 }, (_, i) =>
@@ -279,26 +282,25 @@ describe('sweep', () => {
     );
     // Every look at the clock finds the slice used up: the round yields every 50 records.
     let clock = 0;
-    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     const answerStarted = () => fakePing.created.forEach((p) => fakePing.reply(p.host, 10_000));
     const round = catalogue.sweep(() => true);
     let chosen: readonly VPNProvider[] | null = null;
     void catalogue.untilChoosable(() => false).then((from) => (chosen = from));
     answerStarted();
-    await jest.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(fakePing.created.length).toBeLessThan(120);
     expect(chosen).toBeNull();
 
-    await jest.advanceTimersByTimeAsync(10);
+    await advance(10);
     await round;
     expect(fakePing.created).toHaveLength(120);
     expect(chosen).toBeNull();
     answerStarted();
-    await jest.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(chosen).toHaveLength(120);
-    jest.restoreAllMocks();
+    now.mockRestore();
     jest.mocked(yieldToUi).mockImplementation(() => Promise.resolve());
-    jest.useRealTimers();
   });
 });
 

@@ -6,11 +6,12 @@ import { printLine } from '#/platform/console_lines';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import { afterFirstFrame } from '#/platform/first_frame';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences, type Preferences } from '#/platform/preferences';
+import { inspectStored, readStored, writeStored } from '#/platform/stored_values';
 import { reportFailure } from '#/platform/unwaited';
 import { yieldToUi } from '#/platform/yield_to_ui';
 
-const SERVERS_KEY = 'servers';
 // Entries per JSON.stringify call of the copy.
 const STRINGIFY_BATCH = 500;
 // Characters of the cached copy parsed at a time (about 250 entries), and how long a run of
@@ -161,7 +162,10 @@ export class ServerCatalogue {
   private readonly changes = new Wakeup();
   // The cloud has answered or failed: nothing more will arrive.
   private settled = false;
-  /** When the last burst of pings began: the stored copy's, the cloud's or a sweep's. */
+  /**
+   * When the last burst of pings began (the stored copy's, the cloud's or a sweep's), on
+   * `monotonicNow`'s clock.
+   */
   lastPingsAt: number | null = null;
   // A sweep is still starting its pings: a wait for a choice waits until all have started.
   private sweeping = false;
@@ -226,12 +230,16 @@ export class ServerCatalogue {
 
   private async installStoredCopy(prefs: Preferences): Promise<void> {
     await afterFirstFrame();
-    if (!prefs.containsKey(SERVERS_KEY)) return;
-    const text = prefs.getString(SERVERS_KEY);
+    const stored = inspectStored(prefs, 'servers');
+    // A copy of another kind fails the cached path like a broken one; the cloud's replaces it.
+    if (!stored.found && stored.reason === 'wrongKind') {
+      throw new TypeError('The cached catalogue is not text');
+    }
+    const text = stored.found ? stored.value : null;
     if (!text) return;
     const list = await decodeCachedServers(text);
     // Pinged in slices so that taps and frames get through; installed once all have started.
-    this.lastPingsAt = Date.now();
+    this.lastPingsAt = monotonicNow();
     await forEachInSlices(list, startPing);
     this.servers = list;
     this.installed();
@@ -246,7 +254,7 @@ export class ServerCatalogue {
     // record's JSON form is encoded into the copy as it is built, a batch at a time.
     const fresh: VPNProvider[] = [];
     const copy = new JsonArrayText();
-    if (documents.length > 0) this.lastPingsAt = Date.now();
+    if (documents.length > 0) this.lastPingsAt = monotonicNow();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
       try {
@@ -268,7 +276,7 @@ export class ServerCatalogue {
       await this.afterChoices();
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
-      if (prefs.getString(SERVERS_KEY) !== text) await prefs.setString(SERVERS_KEY, text);
+      if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);
     }
   }
 
@@ -291,7 +299,7 @@ export class ServerCatalogue {
     const list = this.servers.slice();
     if (also !== null && !list.includes(also)) list.push(also);
     if (list.length === 0) return 'empty';
-    this.lastPingsAt = Date.now();
+    this.lastPingsAt = monotonicNow();
     this.sweeping = true;
     let cut = false;
     try {

@@ -1,9 +1,9 @@
-import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { RECONNECT_AUTOMATICALLY } from '#/controllers/on_demand';
 import { server } from '#/controllers/testing/servers';
 import { TRY_WAIT_MS, TunnelRecovery, type RecoveryView } from '#/controllers/tunnel_recovery';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import {
@@ -34,8 +34,7 @@ let views: RecoveryView['kind'][];
 const [a, b, c] = [server('a', 12), server('b', 8), server('c', 30)];
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   jest.useFakeTimers();
   jest.mocked(deviceId.get).mockReset().mockResolvedValue('device-7');

@@ -6,6 +6,7 @@ import { type RecoveryContext, RecoveryRule, type RecoveryStep } from '#/control
 import { orderCandidates } from '#/controllers/server_catalogue';
 import type { ConnectFailure, ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import type { VPNProvider } from '#/models/provider';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { openPreferences } from '#/platform/preferences';
 import type { Preferences } from '#/platform/preferences_types';
 import { reportFailure } from '#/platform/unwaited';
@@ -24,6 +25,7 @@ const IDLE: RecoveryView = { kind: 'idle' };
 export type RecoveryOptions = {
   /** The app is in the background now. */
   isBackground: () => boolean;
+  /** For how long the tunnel stayed up; a clock that never goes back by default. */
   now?: () => number;
 };
 
@@ -99,7 +101,7 @@ export class TunnelRecovery {
   private context(): RecoveryContext {
     const base = this.dropped ?? this.selection();
     return {
-      now: (this.options.now ?? Date.now)(),
+      now: (this.options.now ?? monotonicNow)(),
       background: this.options.isBackground(),
       systemReconnects: this.prefs !== null && isOnDemandActiveIn(this.prefs),
       canTryNext: base.automatic && base.server !== null && this.nextAfter(base.server) !== null,

@@ -1,7 +1,10 @@
 import { DataStorage } from '#/controllers/data_storage';
+import { ANSWER_MS } from '#/controllers/flutter_vpn';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { PING_SETTINGS } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { flushConsoleLines } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
@@ -20,6 +23,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { advance, FRAME_MS, runDue, track, runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -33,6 +37,10 @@ jest.mock('#/platform/device_id', () => ({
 }));
 
 const getDeviceId = deviceId.get as jest.MockedFunction<typeof deviceId.get>;
+// A ping's own wait: a "not yet" that waits on a ping is checked just before it runs out.
+const PING_WAIT_MS = PING_SETTINGS.timeoutSeconds * 1000;
+
+runOnFakeClock();
 
 let channels: FakeChannels;
 let log: jest.SpyInstance;
@@ -48,9 +56,8 @@ function answerTunnel(state: number, prepare: boolean | null = true): void {
 }
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   tunnelWatch.resetForTests();
-  DataStorage.resetInstanceForTests();
   await resetPreferences();
   fakePing.reset();
   getAll.mockReset();
@@ -293,18 +300,15 @@ describe('calling off connects under way', () => {
   });
 
   it('ends a silent request with its own outcome', async () => {
-    jest.useFakeTimers();
-    try {
-      answerTunnel(0);
-      channels.answer('flutter_vpn', 'getCurrentState', () => new Promise(() => {}));
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-      const attempt = VpnManager.getInstance().establishVPN();
-      await jest.advanceTimersByTimeAsync(20_000);
-      await expect(attempt).resolves.toBe('serviceSilent');
-      warn.mockRestore();
-    } finally {
-      jest.useRealTimers();
-    }
+    answerTunnel(0);
+    channels.answer('flutter_vpn', 'getCurrentState', () => new Promise(() => {}));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const attempt = track(VpnManager.getInstance().establishVPN());
+    await advance(ANSWER_MS - 1);
+    expect(attempt.settled).toBe(false);
+    await advance(1);
+    expect(attempt.value).toBe('serviceSilent');
+    warn.mockRestore();
   });
 });
 
@@ -379,7 +383,8 @@ describe('waiting for a choice that can be made', () => {
     await flushPromises();
     fakePing.reply('198.51.100.1', 80_000);
     fakePing.reply('198.51.100.3', 20_000);
-    await flushPromises();
+    // bb's ping may still answer until its wait runs out.
+    await advance(PING_WAIT_MS - 1);
     expect(connects()).toEqual([]);
     expect(lines()).not.toContain('Finding best servers around');
     fakePing.timeOut('198.51.100.2');
@@ -406,7 +411,7 @@ describe('waiting for a choice that can be made', () => {
     await flushPromises();
     fakePing.reply(b.address!, 30_000);
     answer([doc('x'), doc('yy')]);
-    await flushPromises();
+    await advance(PING_WAIT_MS - 1);
     // The cloud's list gives way to the waiting connect: it is installed after the choice.
     expect(manager.servers.map((s) => s.id)).toEqual(['a', 'b']);
     expect(connects()).toEqual([]);
@@ -462,7 +467,7 @@ describe('waiting for a choice that can be made', () => {
     const attempt = manager.establishVPN();
     await flushPromises();
     fakePing.reply(b.address!, 5_000);
-    await flushPromises();
+    await advance(PING_WAIT_MS - 1);
     expect(connects()).toEqual([]);
     // a no longer answers: it goes after every server that did.
     fakePing.timeOut(a.address!);
@@ -489,7 +494,10 @@ describe('waiting for a choice that can be made', () => {
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     await manager.loadServers();
-    await expect(manager.establishVPN()).resolves.toBe('noServers');
+    const attempt = track(manager.establishVPN());
+    // The clock stays where it is: "at once" is at this instant, not after the 10 s wait.
+    await runDue();
+    expect(attempt.value).toBe('noServers');
     expect(connects()).toEqual([]);
     warn.mockRestore();
   });
@@ -506,6 +514,7 @@ describe('waiting for a choice that can be made', () => {
     await flushPromises();
     expect(warn).toHaveBeenCalledWith('Loading servers from the cloud failed:', 'unavailable');
     rootRendered();
+    await advance(FRAME_MS);
     await loading;
     fakePing.reply(server('a').address ?? '', 10_000);
     await expect(attempt).resolves.toBe('connecting');
@@ -514,22 +523,15 @@ describe('waiting for a choice that can be made', () => {
   });
 
   it('gives up after 10 seconds without a catalogue', async () => {
-    jest.useFakeTimers();
-    try {
-      getAll.mockReturnValue(new Promise(() => {}));
-      answerTunnel(0);
-      const manager = VpnManager.getInstance();
-      const attempt = manager.establishVPN();
-      let outcome: string | null = null;
-      void attempt.then((o) => (outcome = o));
-      await jest.advanceTimersByTimeAsync(9_999);
-      expect(outcome).toBeNull();
-      await jest.advanceTimersByTimeAsync(1);
-      expect(outcome).toBe('noServers');
-      expect(connects()).toEqual([]);
-    } finally {
-      jest.useRealTimers();
-    }
+    getAll.mockReturnValue(new Promise(() => {}));
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const attempt = track(manager.establishVPN());
+    await advance(9_999);
+    expect(attempt.settled).toBe(false);
+    await advance(1);
+    expect(attempt.value).toBe('noServers');
+    expect(connects()).toEqual([]);
   });
 
   it('sends nothing once cancelled', async () => {
@@ -553,16 +555,14 @@ describe('a store that cannot be opened', () => {
     getAll.mockResolvedValue([doc('a')]);
     answerTunnel(0);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.useFakeTimers();
     try {
       const manager = VpnManager.getInstance();
       void manager.loadServers();
-      let outcome: string | null = null;
-      void manager.establishVPN().then((o) => (outcome = o));
-      await jest.advanceTimersByTimeAsync(0);
+      const attempt = track(manager.establishVPN());
+      await runDue();
       fakePing.reply('198.51.100.1', 10_000);
-      await jest.advanceTimersByTimeAsync(100);
-      expect(outcome).toBe('connecting');
+      await runDue();
+      expect(attempt.value).toBe('connecting');
       expect(getAll).toHaveBeenCalledWith('servers');
       expect(channels.requests('flutter_vpn').at(-1)?.[1]).toMatchObject({ id: 'a' });
 
@@ -574,7 +574,6 @@ describe('a store that cannot be opened', () => {
       ]);
       expect(fakeKeyValues.size).toBe(0);
     } finally {
-      jest.useRealTimers();
       warn.mockRestore();
     }
   });
@@ -598,7 +597,7 @@ describe('loadServers', () => {
     await expect(VpnManager.getInstance().loadServers()).resolves.toBeUndefined();
     expect(VpnManager.getInstance().servers.map((s) => s.id)).toEqual(['a']);
 
-    VpnManager.resetInstanceForTests();
+    resetAppObjects();
     await resetPreferences();
     await seedPreferences({}, { servers: 's:{not json' });
     getAll.mockResolvedValue([doc('z')]);

@@ -12,6 +12,7 @@ import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
 import { formatScore, type VPNProvider } from '#/models/provider';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
@@ -44,15 +45,11 @@ function serviceFailure(what: string, error: unknown): ConnectFailure {
 type Attempt = { cancelled: boolean; connectSent: boolean };
 
 export class VpnManager extends ChangeNotifier {
-  private static instance: VpnManager | null = null;
+  /** The app's one VpnManager; `resetAppObjects` starts it afresh. */
+  static readonly shared: AppObject<VpnManager> = appObject(() => new VpnManager());
 
   static getInstance(): VpnManager {
-    VpnManager.instance ??= new VpnManager();
-    return VpnManager.instance;
-  }
-
-  static resetInstanceForTests(): void {
-    VpnManager.instance = null;
+    return VpnManager.shared.get();
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.

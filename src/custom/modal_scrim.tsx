@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { backNavigation } from '#/platform/back_navigation';
+import { monotonicNow } from '#/platform/monotonic_clock';
 
 import type { ReactNode } from 'react';
 
@@ -68,7 +69,7 @@ export function ModalScrim({
   backdropTestID,
   children,
 }: ModalScrimProps) {
-  const openedAt = useRef(0);
+  const openedAt = useRef(-Infinity);
   const [closing, setClosing] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   if (wasVisible !== visible) {
@@ -80,7 +81,7 @@ export function ModalScrim({
   // In the commit itself: a tap handled before a passive effect ran (a sheet whose code was
   // just loaded) would otherwise find no opening time and close the sheet at once.
   useLayoutEffect(() => {
-    if (visible) openedAt.current = Date.now();
+    if (visible) openedAt.current = monotonicNow();
   }, [visible]);
 
   useEffect(() => {
@@ -102,7 +103,7 @@ export function ModalScrim({
   backNavigation.useBackCloses(visible, onDismiss);
 
   const onBackdrop = () => {
-    if (Date.now() - openedAt.current < OPENING_TAP_GUARD_MS) return;
+    if (monotonicNow() - openedAt.current < OPENING_TAP_GUARD_MS) return;
     onDismiss();
   };
   const onRequestClose = () => {

@@ -8,13 +8,12 @@ import {
 } from 'react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
-import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { HomePage } from '#/pages/home_page';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
+import { resetAppObjects } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { deviceId } from '#/platform/device_id';
 import { storeReview } from '#/platform/store_review';
@@ -115,9 +114,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
   channels = installFakeChannels();
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
-  RecentPicks.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   jest.clearAllMocks();
   // The manager's own diagnostics.

@@ -2,9 +2,9 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { HomePage } from '#/pages/home_page';
+import { resetAppObjects } from '#/platform/app_objects';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import {
@@ -40,8 +40,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
   channels = installFakeChannels();
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   setPlatformOs('android');
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
 import { ANSWER_MS } from '#/controllers/flutter_vpn';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { HomePage } from '#/pages/home_page';
 import { NO_EVENT_MS } from '#/pages/use_connect_tap';
+import { resetAppObjects } from '#/platform/app_objects';
 import {
   type FakeChannels,
   installFakeChannels,
@@ -88,8 +88,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
   channels = installFakeChannels();
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   setPlatformOs('android');
   jest.spyOn(console, 'log').mockImplementation(() => {});

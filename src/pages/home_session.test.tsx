@@ -2,12 +2,12 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { DataStorage } from '#/controllers/data_storage';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { HomePage } from '#/pages/home_page';
 import { formatSessionLength, sessionLineText } from '#/pages/session_line';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
+import { resetAppObjects } from '#/platform/app_objects';
 import {
   type FakeChannels,
   installFakeChannels,
@@ -77,8 +77,7 @@ const connects = () =>
 
 beforeEach(async () => {
   channels = installFakeChannels();
-  VpnManager.resetInstanceForTests();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   jest.useFakeTimers({ now: NOW });
   user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });

@@ -1,10 +1,10 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { type RateAnswer, useRatePrompt } from '#/pages/rate_dialog';
+import { resetAppObjects } from '#/platform/app_objects';
 import { openPreferences } from '#/platform/preferences';
 import { storeReview } from '#/platform/store_review';
 import { resetPreferences } from '#/platform/testing/fake_preferences';
@@ -53,7 +53,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   answers = [];
   await resetPreferences();
-  DataStorage.resetInstanceForTests();
+  resetAppObjects();
 });
 
 describe('the rating prompt', () => {

@@ -7,6 +7,7 @@ import { images } from '#/images/image_index';
 import { VPNProvider } from '#/models/provider';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { SelectLocation } from '#/pages/select_location';
+import { resetAppObjects } from '#/platform/app_objects';
 import { fakePing } from '#/platform/testing/fake_ping';
 
 jest.mock('#/platform/document_store', () => ({
@@ -35,7 +36,7 @@ const noop = () => {};
 const row = () => screen.getByTestId('select-location-row');
 
 beforeEach(() => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   fakePing.reset();
 });
 

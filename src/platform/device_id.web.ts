@@ -3,11 +3,10 @@ import { getDevice } from '#/device';
 
 import { DeviceIdPlatformError } from './device_id_error';
 import { openPreferences } from './preferences';
+import { readStored, writeStored } from './stored_values';
 import { unwaited } from './unwaited';
 
 import type { DeviceId } from './device_id_types';
-
-const KEY = 'webDeviceId';
 
 function randomId(): string {
   const bytes = new Uint8Array(8);
@@ -21,10 +20,11 @@ export const deviceId = {
     if (fixed === null) throw new DeviceIdPlatformError('The device identifier service failed');
     if (fixed !== undefined) return fixed;
     const prefs = await openPreferences();
-    const stored = prefs.getString(KEY);
+    // A value of another kind reads as absent, so a fresh id replaces it.
+    const stored = readStored(prefs, 'webDeviceId');
     if (stored) return stored;
     const id = randomId();
-    unwaited(prefs.setString(KEY, id), 'Saving the device identifier');
+    unwaited(writeStored(prefs, 'webDeviceId', id), 'Saving the device identifier');
     return id;
   },
 } satisfies DeviceId;

@@ -88,6 +88,26 @@ describe('GroupedTimers', () => {
     expect(ran).toEqual(['fresh clock']);
   });
 
+  it.each([
+    ['back a month', -30 * 86_400_000],
+    ['forward a month', 30 * 86_400_000],
+  ])('a wall clock set %s meanwhile changes nothing: on time, one timer', async (_n, step) => {
+    const timers = new GroupedTimers(16);
+    const ran: number[] = [];
+    const start = performance.now();
+    const armed = jest.spyOn(global, 'setTimeout');
+    timers.after(2000, () => ran.push(performance.now() - start));
+    timers.after(2004, () => ran.push(performance.now() - start));
+    await jest.advanceTimersByTimeAsync(1000);
+    jest.setSystemTime(Date.now() + step);
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(ran).toEqual([2000, 2004]);
+    // The window's timer and its one re-arm for the second callback.
+    expect(armed).toHaveBeenCalledTimes(2);
+    expect(jest.getTimerCount()).toBe(0);
+    armed.mockRestore();
+  });
+
   it.each([NaN, Infinity, -Infinity])('refuses the delay %p and arms nothing', (ms) => {
     const timers = new GroupedTimers(4);
     expect(() => timers.after(ms, () => {})).toThrow(RangeError);

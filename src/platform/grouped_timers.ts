@@ -4,6 +4,8 @@
 // callback due by then, in the order they fall due, and is set once more for the latest one
 // left. So nothing runs early, a callback runs less than `windowMs` late, and callbacks run in
 // the order they fall due.
+import { monotonicNow, timerDelay } from '#/platform/monotonic_clock';
+
 // `taken`: picked by a firing timer, so it no longer counts as live in its window.
 type Entry = { due: number; seq: number; run: (() => void) | null; taken: boolean };
 
@@ -29,7 +31,7 @@ export class GroupedTimers {
   after(ms: number, run: () => void): () => void {
     // NaN would fall in no window and re-arm a 0 ms timer for ever.
     if (!Number.isFinite(ms)) throw new RangeError(`A timer needs a finite delay, not ${ms}`);
-    const due = Date.now() + Math.max(0, ms);
+    const due = monotonicNow() + timerDelay(ms);
     const key = Math.floor(due / this.windowMs);
     const entry: Entry = { due, seq: this.seq++, run, taken: false };
     let window = this.windows.get(key);
@@ -66,12 +68,12 @@ export class GroupedTimers {
   }
 
   private arm(key: number, window: Window, due: number): void {
-    window.handle = setTimeout(() => this.fire(key, window), Math.max(0, due - Date.now()));
+    window.handle = setTimeout(() => this.fire(key, window), timerDelay(due - monotonicNow()));
   }
 
   private fire(key: number, window: Window): void {
     window.handle = null;
-    const now = Date.now();
+    const now = monotonicNow();
     window.entries.sort(byDue);
     let ready = 0;
     while (ready < window.entries.length && window.entries[ready].due <= now) ready += 1;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openPreferences } from '#/platform/preferences';
-import { CARRIED_OVER_KEY } from '#/platform/preferences_phone';
+import { CARRIED_KEYS_KEY, CARRIED_OVER_KEY } from '#/platform/preferences_phone';
 import type { Preferences } from '#/platform/preferences_types';
 import {
   printedLines,
@@ -174,6 +174,54 @@ describe('carrying over what AsyncStorage held', () => {
     expect(prefs.getBool('reviewAdded')).toBe(false);
     await prefs.setBool('reviewAdded', true);
     expect((await nextStart()).getBool('reviewAdded')).toBe(true);
+  });
+
+  it.each<[string, (() => void) | string]>([
+    ['not JSON', '["quelt:launchTime", "quelt:rece'],
+    ['not a list', '{"quelt:launchTime":true}'],
+    ['a list of other things', '[1, null, "quelt:launchTime"]'],
+    [
+      'unreadable',
+      () => {
+        const get = fakeKeyValues.get.bind(fakeKeyValues);
+        const read = jest.spyOn(fakeKeyValues, 'get').mockImplementation((key) => {
+          if (key === CARRIED_KEYS_KEY) throw new Error('disk I/O error');
+          return get(key);
+        });
+        restoreOldStore = () => read.mockRestore();
+      },
+    ],
+  ])('a list of carried keys that is %s never brings an old value back', async (_n, damage) => {
+    await seedOldPreferences(
+      { launchTime: 5, reviewAdded: true },
+      { recent: 's:["de","ch","fr"]' },
+    );
+    // The first start carries all but one key over; the app writes on top of what came.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'quelt:reviewAdded') throw new Error('disk I/O error');
+      return real(key);
+    });
+    const first = await openPreferences();
+    getItem.mockImplementation(real);
+    await countLaunch(first);
+    await first.setString('recent', '["it"]');
+    expect(fakeKeyValues.has(CARRIED_OVER_KEY)).toBe(false);
+
+    if (typeof damage === 'string') fakeKeyValues.set(CARRIED_KEYS_KEY, damage);
+    else damage();
+    const second = await nextStart();
+    expect(second.getInt('launchTime')).toBe(6);
+    expect(second.getString('recent')).toBe('["it"]');
+    // The key that never came over still does.
+    expect(second.getBool('reviewAdded')).toBe(true);
+    expect(fakeKeyValues.has(CARRIED_OVER_KEY)).toBe(true);
+    restoreOldStore();
+    restoreOldStore = () => {};
+    expect(JSON.parse(fakeKeyValues.get(CARRIED_KEYS_KEY)!)).toEqual(
+      expect.arrayContaining(['quelt:launchTime', 'quelt:recent', 'quelt:reviewAdded']),
+    );
   });
 
   it('starts empty on a fresh install and marks the carry-over done', async () => {

@@ -12,12 +12,17 @@ export const CARRIED_OVER_KEY = 'quelt-meta:carriedOverFromAsyncStorage';
 /** The old keys already taken care of by an earlier, unfinished carry-over (a JSON array). */
 export const CARRIED_KEYS_KEY = 'quelt-meta:carriedKeys';
 
-function carriedKeys(store: SyncKeyValueStore): Set<string> {
+// The keys an earlier carry-over took; null when the list cannot be trusted (unreadable, or
+// not a list of keys).
+function carriedKeys(store: SyncKeyValueStore): Set<string> | null {
   try {
-    const stored: unknown = JSON.parse(store.getItemSync(CARRIED_KEYS_KEY) ?? '[]');
-    return new Set(Array.isArray(stored) ? stored.filter((k) => typeof k === 'string') : []);
+    const text = store.getItemSync(CARRIED_KEYS_KEY);
+    if (text === null) return new Set();
+    const stored: unknown = JSON.parse(text);
+    if (!Array.isArray(stored) || !stored.every((k) => typeof k === 'string')) return null;
+    return new Set(stored);
   } catch {
-    return new Set();
+    return null;
   }
 }
 
@@ -39,7 +44,9 @@ export type CarryOver = { unsaved: ReadonlyMap<string, string> };
  * over is never copied again, so what the app wrote since stays. A key that has not come over
  * yet gets the old value even where the app wrote one: the app wrote it without seeing the
  * old one (a count of 5 must not become 1). A failed read leaves the marker unwritten and the
- * next start tries that key again.
+ * next start tries that key again. A damaged list of carried keys is rebuilt from the new store:
+ * what it holds either came over or was written since, so it stays, and only keys it lacks are
+ * copied.
  */
 export async function carryOver(
   store: SyncKeyValueStore,
@@ -54,7 +61,18 @@ export async function carryOver(
     printLine(`Carrying over the old preferences failed: ${String(error)}`);
     return none;
   }
-  const done = carriedKeys(store);
+  let done = carriedKeys(store);
+  if (done === null) {
+    try {
+      const held = new Set(store.getAllKeysSync());
+      done = new Set(keys.filter((k) => held.has(k)));
+    } catch (error) {
+      // Nothing tells which values are newer: copy none until the store can be read.
+      printLine(`Carrying over the old preferences failed: ${String(error)}`);
+      return none;
+    }
+    printLine('The list of carried-over preferences was damaged: rebuilt from the new store');
+  }
   const pairs = new Map<string, string>();
   let complete = true;
   for (const key of keys) {

@@ -25,6 +25,7 @@ export interface PreferencesBackend {
 /** The part of expo-sqlite's key-value store the phone build uses. */
 export interface SyncKeyValueStore {
   getItemSync(key: string): string | null;
+  getAllKeysSync(): string[];
   setItemAsync(key: string, value: string): Promise<void>;
   /** All pairs in one transaction. */
   multiSet(pairs: [string, string][]): Promise<void>;

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { FAVOURITES_KEY, FavouriteServers } from '#/controllers/favourite_servers';
+import { FAVOURITES_KEY } from '#/controllers/favourite_servers';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
 import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
+import { resetAppObjects } from '#/platform/app_objects';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
 import {
@@ -60,9 +61,7 @@ function server(
 }
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
-  RecentPicks.resetInstanceForTests();
-  FavouriteServers.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
 });
 

@@ -4,6 +4,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { VPNProvider } from '#/models/provider';
+import { resetAppObjects } from '#/platform/app_objects';
 import { resetPreferences } from '#/platform/testing/fake_preferences';
 import { VPNLocation } from '#/views/vpn_location';
 
@@ -20,7 +21,7 @@ jest.mock('#/views/location_widget', () => {
 });
 
 beforeEach(async () => {
-  VpnManager.resetInstanceForTests();
+  resetAppObjects();
   await resetPreferences();
   drawn.length = 0;
 });

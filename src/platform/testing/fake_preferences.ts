@@ -2,6 +2,8 @@
 // in-memory fake of expo-sqlite's; AsyncStorage (its jest mock) holds what an older version kept.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { fakeClockInstalled, runDue } from '#/testing/fake_clock';
+
 import {
   decodePreference,
   encodePreference,
@@ -90,7 +92,12 @@ export async function storedPreference(key: string): Promise<PreferenceValue | u
   return 'value' in entry ? entry.value : undefined;
 }
 
-/** Lets queued promise continuations (such as asynchronous writes) run; needs real timers. */
+/**
+ * Lets queued work (such as asynchronous writes) run. On the fake clock it runs everything due
+ * at this instant (`runDue`); on real timers it gives a few turns, which cannot wait for
+ * anything behind a timer.
+ */
 export async function flushPromises(): Promise<void> {
+  if (fakeClockInstalled()) return runDue();
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
