@@ -25,6 +25,7 @@ const RESIZE_DISTANCE = 40;
 const RESIZE_VELOCITY = 0.5;
 const RESIZE_MS = 200;
 const HANDLE_AREA_HEIGHT = 48;
+const TOP_GAP = 40;
 // Android resizes the sheet's window for the keyboard itself; iOS lays it over the window.
 const PADS_FOR_KEYBOARD = Platform.OS === 'ios';
 const DISMISS_ACTIONS = [{ name: 'dismiss', label: 'Close' }];
@@ -138,7 +139,8 @@ export function LocationSheet({
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const half = windowHeight * SHEET_MAX_HEIGHT_FACTOR;
-  const full = Math.max(half, windowHeight - insets.top);
+  // Short of the top by a strip of the page: it still reads as a sheet, and a tap there closes it.
+  const full = Math.max(half, windowHeight - insets.top - TOP_GAP);
   const [motion] = useState(() => new SheetMotion(half, full));
   const [expanded, setExpanded] = useState(false);
   const [keyboard, setKeyboard] = useState(0);
@@ -169,7 +171,8 @@ export function LocationSheet({
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onStartShouldSetPanResponder: () => false,
+        // The grabber, deeper down, takes a tap first; a drag moves the sheet either way.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
         onPanResponderMove: (_, g) => motion.move(g.dy),
         onPanResponderRelease: (_, g) => {
@@ -232,6 +235,8 @@ export function LocationSheet({
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    // A drag of the handle must not select the texts it passes over (nor drag them away).
+    userSelect: 'none',
     backgroundColor: colors.accent,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,

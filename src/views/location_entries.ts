@@ -72,15 +72,13 @@ function sectionTexts(s: LocationSection): string[] {
 }
 
 /**
- * The picker's sections: the recent picks, the favourites, then free, double VPN and
- * premium-tier servers in catalogue order. A premium server is listed under "Premium" whatever
- * its double VPN flag says. Empty sections are left out.
+ * The catalogue's sections: free, double VPN and premium-tier servers in catalogue order. A
+ * premium server is listed under "Premium" whatever its double VPN flag says. Empty sections
+ * are left out. Made once per catalogue: a star or a pick changes only the sections before.
  */
-export function locationSections(
+export function catalogueSections(
   servers: readonly VPNProvider[],
   optimizedAvailable: boolean,
-  recent: readonly VPNProvider[] = [],
-  favourites: readonly VPNProvider[] = [],
 ): LocationSection[] {
   const free: VPNProvider[] = [];
   const double: VPNProvider[] = [];
@@ -91,8 +89,6 @@ export function locationSections(
     else free.push(server);
   }
   return [
-    section({ type: 'title', title: RECENT_TITLE }, recent, { grouped: false }),
-    section({ type: 'title', title: FAVOURITES_TITLE }, favourites, { grouped: false }),
     section({ type: 'title', title: 'Free Servers' }, free),
     section({ type: 'title', title: 'Double VPN' }, double),
     section(
@@ -102,6 +98,27 @@ export function locationSections(
       premium,
     ),
   ].filter((s) => s.rows.length > 0);
+}
+
+/** The user's own sections before the catalogue's: the recent picks, then the favourites. */
+export function pickSections(
+  recent: readonly VPNProvider[],
+  favourites: readonly VPNProvider[],
+): LocationSection[] {
+  return [
+    section({ type: 'title', title: RECENT_TITLE }, recent, { grouped: false }),
+    section({ type: 'title', title: FAVOURITES_TITLE }, favourites, { grouped: false }),
+  ].filter((s) => s.rows.length > 0);
+}
+
+/** Every section of the picker, in order. */
+export function locationSections(
+  servers: readonly VPNProvider[],
+  optimizedAvailable: boolean,
+  recent: readonly VPNProvider[] = [],
+  favourites: readonly VPNProvider[] = [],
+): LocationSection[] {
+  return [...pickSections(recent, favourites), ...catalogueSections(servers, optimizedAvailable)];
 }
 
 /**

@@ -195,9 +195,16 @@ export const LocationList = memo(function LocationList({
       keyboardDismissMode="on-drag"
       ListEmptyComponent={status === null ? null : <ListStatus text={status} />}
       testID="location-list"
+      {...searchShown(searchKey)}
     />
   );
 });
+
+// On the web the list carries the words it shows (`data-search`), so a measure from outside
+// knows when a key's list is on the screen. React Native's types know no `dataSet`.
+function searchShown(searchKey: string): object {
+  return { dataSet: { search: searchKey } };
+}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

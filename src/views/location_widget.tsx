@@ -74,7 +74,7 @@ export function LocationWidget({
           <View style={rowStyles.names}>
             <ServerName name={server.location ?? ''} />
             <View style={styles.cityLine}>
-              <Text style={rowStyles.line} numberOfLines={1}>
+              <Text style={styles.city} numberOfLines={2}>
                 {displayText(server.locationSub)}
               </Text>
               {server.optimized ? (
@@ -122,11 +122,26 @@ function FavouriteStar({ on, onToggle }: { on: boolean; onToggle: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  cityLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', minWidth: 0 },
+  // The badge goes below the city when the two do not fit side by side, and a city too long
+  // for one line takes two: both fit the row's height with the name above.
+  cityLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minWidth: 0,
+    marginTop: 5,
+  },
+  city: {
+    flexShrink: 1,
+    marginRight: 6,
+    fontFamily: comfortaa(700),
+    fontSize: 12,
+    lineHeight: 14,
+    color: colors.grey,
+  },
   badge: {
     flexShrink: 0,
-    marginTop: 5,
-    marginLeft: 6,
     paddingHorizontal: 5,
     borderRadius: 4,
     backgroundColor: colors.primary,

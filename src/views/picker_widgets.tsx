@@ -84,11 +84,10 @@ export function FastestWidget({
         <FlagImage source={images.flash} />
         <View style={rowStyles.names}>
           <ServerName name={FASTEST_NAME} />
-          <Text style={rowStyles.line} numberOfLines={1}>
+          <Text style={rowStyles.line} numberOfLines={2}>
             {FASTEST_LINE}
           </Text>
         </View>
-        <View style={rowStyles.starRoom} />
         <SelectionMark selected={selected} />
       </View>
     </SpringWidget>

@@ -7,7 +7,7 @@ import { recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
 import { useSheetExpansion } from '#/custom/sheet_expansion';
 import { unwaited } from '#/platform/unwaited';
-import { entriesFor, locationSections } from '#/views/location_entries';
+import { catalogueSections, entriesFor, pickSections } from '#/views/location_entries';
 import { ENTRY_GAP } from '#/views/location_layout';
 import { LocationList } from '#/views/location_list';
 import { searchTextOf, searchWords } from '#/views/location_search';
@@ -45,17 +45,25 @@ export function VPNLocation({
   // later catalogue changes are not followed.
   const { catalogue, cloudSettled, recentIds } = usePickerCatalogue(manager);
   const favourites = useFavourites();
-  const sections = useMemo(
+  const catalogueEntries = useMemo(
     () =>
       catalogue === null
         ? null
-        : locationSections(
-            catalogue.servers,
-            catalogue.optimizedAvailable,
-            recentRecords(recentIds, catalogue.servers),
-            recentRecords(favourites.ids, catalogue.servers),
-          ),
-    [catalogue, recentIds, favourites.ids],
+        : catalogueSections(catalogue.servers, catalogue.optimizedAvailable),
+    [catalogue],
+  );
+  const sections = useMemo(
+    () =>
+      catalogue === null || catalogueEntries === null
+        ? null
+        : [
+            ...pickSections(
+              recentRecords(recentIds, catalogue.servers),
+              recentRecords(favourites.ids, catalogue.servers),
+            ),
+            ...catalogueEntries,
+          ],
+    [catalogue, catalogueEntries, recentIds, favourites.ids],
   );
   const favouriteIds = useMemo(() => new Set(favourites.ids), [favourites.ids]);
   // The records' search texts are made while the user looks at the list, a few ms at a time,
@@ -95,6 +103,11 @@ export function VPNLocation({
     });
   }, []);
   const expand = sheet.expand;
+  // A search begun wants the room for its rows (on a phone the keyboard comes up too).
+  const onQuery = (text: string) => {
+    setQuery(text);
+    if (text !== '') expand();
+  };
 
   let status: string | null = null;
   if (catalogue === null) status = cloudSettled ? noServersText : LOADING_TEXT;
@@ -106,7 +119,7 @@ export function VPNLocation({
         Select your VPN location
       </AppText>
       <View style={styles.gap20} />
-      <LocationSearchField value={query} onChange={setQuery} onFocus={expand} />
+      <LocationSearchField value={query} onChange={onQuery} />
       <View style={styles.gap15} />
       <LocationList
         items={items}
