@@ -47,8 +47,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_notification_icon',
     // Reads extra.torBrowser below.
     './plugins/with_tor_browser',
-    // Reads extra.vpnService below.
+    // Reads extra.vpnService below; also the tile and the shortcuts' way in on Android.
     './plugins/with_quelt_vpn',
+    // iOS's static "Connect" quick action (Info.plist); the server ones are set at run time.
+    // Not linked on Android (package.json), where the VPN module serves the shortcuts.
+    [
+      'expo-quick-actions',
+      {
+        iosActions: [{ id: 'connect', title: 'Connect', icon: 'symbol:bolt.shield.fill' }],
+      },
+    ],
   ],
   extra: {
     vpnPassword: env.QUELT_VPN_PASSWORD ?? 'pebko',

@@ -14,6 +14,8 @@ const {
   withInfoPlist,
 } = require('expo/config-plugins');
 
+const withQuickEntry = require('./with_quick_entry');
+
 const ENTITLEMENT = 'com.apple.developer.networking.vpn.api';
 const IOS_REMOTE_IDENTITY_KEY = 'QueltVpnRemoteIdentity';
 const ROOT_CA_KEY = 'com.queltvpn.vpn.SERVER_ROOT_CA';
@@ -86,6 +88,8 @@ function withQueltVpn(config) {
   // Read once: both platforms' mods need them, and the CA file need not be read twice.
   let read;
   const settings = (projectRoot) => (read ??= vpnSettings(config, projectRoot));
+  // The shortcuts' and the tile's way in (Android).
+  config = withQuickEntry(config);
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = applyAndroid(mod.modResults, settings(mod.modRequest.projectRoot));
     return mod;

@@ -2,7 +2,15 @@
 // device, and how to open it on another world. The names are the presets of
 // src/device/world_presets.ts (docs/simulated-device.md); a jest test holds the two together.
 
-const WORLD_NAMES = ['large', 'offline-cloud', 'silent-cloud', 'connect-fails', 'connected', 'ios'];
+const WORLD_NAMES = [
+  'large',
+  'offline-cloud',
+  'silent-cloud',
+  'connect-fails',
+  'connected',
+  'ios',
+  'no-ping-socket',
+];
 
 function startBanner(url) {
   const worlds = `${WORLD_NAMES.slice(0, -1).join(', ')} and ${WORLD_NAMES.at(-1)}`;

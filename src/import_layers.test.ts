@@ -9,13 +9,21 @@ const SRC = __dirname;
 
 // Lowest first. A file may import its own layer and those below it. The simulated device is
 // the web build's stand-in for the phone that the platform files talk to, and shares their
-// channel contract, so the two are one layer.
+// channel contract, so the two are one layer. Above the logic, the interface goes from the
+// theme and the shared widgets up to the screens; app/ holds what the screens share (routes,
+// the manager's publisher, lazy chunks, push), and the root MyApp sits with the start-up.
 const LAYERS: [name: string, files: RegExp][] = [
   ['platform', /^(settings\.ts$|platform\/|device\/)/],
   ['models', /^models\//],
   ['controllers', /^controllers\//],
-  ['interface', /^(app|custom|images|pages|screens|views)\//],
-  ['start-up', /^main\.ts$/],
+  ['theme', /^theme\.ts$/],
+  ['widgets', /^custom\//],
+  ['images', /^images\//],
+  ['app services', /^app\//],
+  ['picker', /^views\//],
+  ['pages', /^pages\//],
+  ['screens', /^screens\//],
+  ['start-up', /^(main\.ts|my_app\.tsx)$/],
 ];
 
 // Tests and their helpers may reach anything; the app may not reach them.

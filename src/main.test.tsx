@@ -34,7 +34,8 @@ jest.mock('#/controllers/vpn_manager', () => ({
     }),
   },
 }));
-jest.mock('#/app/my_app', () => {
+jest.mock('#/controllers/hold_tunnel', () => ({ holdTunnel: jest.fn() }));
+jest.mock('#/my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MyApp: () => <MockText>the app</MockText> };
 });

@@ -2,17 +2,19 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { MyApp } from '#/app/my_app';
 import { backgroundMessageHandler, localNotifications, NOTIFICATION_CHANNEL } from '#/app/push';
 import { mountRoot, RootHost } from '#/app/root_host';
-import { colors } from '#/app/theme';
+import { watchForCatalogueRetry } from '#/controllers/catalogue_retry';
+import { holdTunnel } from '#/controllers/hold_tunnel';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { MyApp } from '#/my_app';
 import { firebaseApp } from '#/platform/firebase_app';
 import { holdUntilFirstFrame, rootMounted } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
 import { systemBars } from '#/platform/system_bars';
 import { unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 export {
   backgroundMessageHandler,
@@ -35,6 +37,8 @@ export async function main(): Promise<void> {
   unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
   // Later rounds of pings: back in the foreground, on another network.
   watchForPingSweeps(VpnManager.getInstance().pingSweeps);
+  // With no catalogue yet, the cloud is asked again back in the foreground or on the network.
+  watchForCatalogueRetry(VpnManager.getInstance().catalogueRetry);
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);
   const notifications = localNotifications();
   const android = notifications.android;
@@ -45,6 +49,9 @@ export async function main(): Promise<void> {
     sound: true,
   });
   mountRoot(createElement(MyApp));
+  // The tunnel is followed for as long as the app runs, whatever page shows: the recovery
+  // after a drop needs no page.
+  holdTunnel();
   // The shell says when its first frame is in; this only bounds the wait.
   rootMounted();
 }

@@ -52,7 +52,7 @@ test.describe('a tap at first paint', () => {
     await expect(connectButton(page, 'Connecting')).toBeVisible();
     await expect(connectButton(page, 'Connected')).toBeVisible({ timeout: 20_000 });
     const connects = await app.callsTo('flutter_vpn', ['connect']);
-    // The server that answered last (after 1.7 s): the choice waited for every answer.
+    // The server that answered last (after 1.7 s): the choice waited for it, the best score.
     expect(connects.map((call) => call.args?.id)).toEqual(['slow-premium']);
     await expect(page.getByText('You are connected to Slowpremium', { exact: true })).toBeVisible();
     await expectProtection(page, true);

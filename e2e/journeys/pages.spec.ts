@@ -88,3 +88,26 @@ test('"Open Browser" on the Explore tab asks the device to start the browser onc
   await expect(visibleText('Tor over VPN (Beta)')).toBeVisible();
   app.expectNoConsoleErrors();
 });
+
+test('"Open Browser" keeps its pressed look and says it is busy until the browser is shown', async ({
+  app,
+  page,
+}) => {
+  await page.clock.install();
+  await app.reload();
+  await openTab(page, 'Explore');
+  const button = page
+    .getByRole('button', { name: 'Open Browser', exact: true })
+    .filter({ visible: true });
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
+  const resting = await button.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await button.click();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).not.toHaveCSS('background-color', resting);
+  await expect(button.getByRole('progressbar')).toBeVisible();
+  await page.clock.fastForward(1000);
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
+  await expect(button).toHaveCSS('background-color', resting);
+  app.expectNoConsoleErrors();
+});

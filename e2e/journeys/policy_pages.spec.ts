@@ -1,6 +1,7 @@
 // The policy pages open from Settings in the web view, whose sandbox runs none of their script.
 import { expect, test } from '../fixtures';
 import { openSettings, settingsRow } from '../pages/settings';
+import { backButton } from '../pages/shell';
 
 // The trace recorder writes into every frame, and the sandbox reports each of its scripts as
 // blocked too: these journeys count the page's own report.
@@ -55,3 +56,29 @@ for (const { row, file } of POLICY_PAGES) {
     await expect(settingsRow(page, row)).toBeVisible();
   });
 }
+
+test.describe('on a phone-sized screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the page has a way back in its bar: a 48 px control, spoken "Back"', async ({
+    app,
+    page,
+  }) => {
+    await openSettings(page);
+    await settingsRow(page, 'Terms of Service').click();
+    await expect(page.frameLocator('iframe').locator('#page-title')).toHaveText('Terms of Service');
+
+    const back = backButton(page);
+    await expect(back).toBeVisible();
+    const box = await back.boundingBox();
+    expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([48, 48]);
+    // The bar lies above the page, not over it.
+    const frame = await page.locator('iframe').boundingBox();
+    expect(frame && box && frame.y >= box.y + box.height).toBe(true);
+    await app.screenshot('pages-policy-header');
+
+    await back.click();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(settingsRow(page, 'Terms of Service')).toBeVisible();
+  });
+});

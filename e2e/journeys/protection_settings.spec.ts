@@ -22,6 +22,9 @@ test.describe('Android: "Always-on VPN"', () => {
     await openSettings(page);
     await expect(alwaysOnRow(app)).toContainText('Off');
     await expect(page.getByRole('switch')).toHaveCount(0);
+    // It leads out of the app, and says so to the eye and to a screen reader.
+    await expect(alwaysOnRow(app).getByTestId('menu-item-chevron')).toBeVisible();
+    await expect(alwaysOnRow(app)).toHaveAccessibleDescription('Opens the system VPN settings');
 
     await alwaysOnRow(app).click();
     await app.expectDeviceCall({ channel: 'flutter_vpn', method: 'openVpnSettings' });

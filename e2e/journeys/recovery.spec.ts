@@ -11,6 +11,7 @@ import {
   waitForCatalogue,
 } from '../pages/home';
 import { expectStill } from '../pages/motion';
+import { openPicker, searchField, serverRow } from '../pages/picker';
 
 import type { App } from '../app';
 
@@ -107,6 +108,34 @@ test('a tap on the button during a try hands the tunnel back to the user', async
   await expectStill(page);
   expect(await connects(app)).toHaveLength(2);
   expect((await app.callsTo('flutter_vpn', ['disconnect'])).length).toBe(1);
+  app.expectNoConsoleErrors();
+});
+
+test('a pick during a try is the server the tunnel ends on', async ({ app, page }) => {
+  const server = await connectedTo(app);
+  const pick = server === 'at-vie-p' ? 'ch-zrh-1' : 'at-vie-p';
+  // The try waits for its permission step: the gap in which the user picks.
+  await app.device('setFailure', 'flutter_vpn.prepare', 'silent');
+  await app.device('dropTunnel', 0);
+  await expect(pageMessage(page)).toHaveText(RECONNECTING);
+  await expect.poll(async () => (await app.callsTo('flutter_vpn', ['prepare'])).length).toBe(2);
+  await app.device('setFailure', 'flutter_vpn.prepare', null);
+  const before = (await connects(app)).length;
+
+  await openPicker(page);
+  await searchField(page).fill(pick === 'at-vie-p' ? 'Vienna' : 'Zurich');
+  await serverRow(page, pick === 'at-vie-p' ? 'Austria, Vienna' : 'Switzerland, Zurich').click();
+  await expect(connectButton(page, 'Connected')).toBeVisible();
+  await expect(pageMessage(page)).toHaveCount(0);
+  await expectStill(page);
+  expect((await connects(app)).slice(before)).toEqual([pick]);
+  expect(await app.deviceValue('tunnelState')).toBe(2);
+  await expect(page.getByText('Change your location')).toBeVisible();
+  const name = pick === 'at-vie-p' ? 'Austria' : 'Switzerland';
+  await expect(page.getByText(`You are connected to ${name}`)).toBeVisible();
+  await expect(page.getByTestId('select-location-row')).toHaveAccessibleName(
+    pick === 'at-vie-p' ? /^Austria/ : /^Switzerland/,
+  );
   app.expectNoConsoleErrors();
 });
 

@@ -122,7 +122,7 @@ async function choiceFigure() {
   manager.servers = servers;
   return sideBySide(
     async () => {
-      manager.selectedServer = null;
+      manager.setSelectedServer(null);
       const start = performance.now();
       await manager.establishServer();
       const elapsed = performance.now() - start;

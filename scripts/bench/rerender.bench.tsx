@@ -88,12 +88,7 @@ it('counts the rows a score change renders', async () => {
   for (const server of servers) void server.executePing();
 
   const rows = watchRenders(LocationWidget);
-  const props = {
-    isConnected: false,
-    onReconnect: () => {},
-    onClose: () => {},
-    noServersText: '',
-  };
+  const props = { isConnected: false, onReconnect: () => {}, onClose: () => {} };
   render(
     <VpnManagerProvider>
       <VPNLocation {...props} />

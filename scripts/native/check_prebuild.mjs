@@ -6,6 +6,7 @@
 // Last line: `prebuild-checks: N passed, M failed`; the exit code is non-zero when M > 0.
 // To add a check, add an entry to `checks`: `run` gets the loaded files and the app config
 // and returns the problems it found (an empty list when all is well).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -18,6 +19,28 @@ const { describeTemplate, readTemplate, templateProblems } = require('./prebuild
 const MIN_ANDROID_SDK = 30;
 const IOS_DEPLOYMENT_TARGET = '16.4';
 const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+
+// The shortcuts' and the tile's way in (plugins/with_quick_entry.js, modules/quelt-vpn).
+const ENTRY_ACTIVITY = 'expo.modules.queltvpn.QuickEntryActivity';
+const ENTRY_ACTIONS = [
+  'expo.modules.queltvpn.action.CONNECT',
+  'expo.modules.queltvpn.action.DISCONNECT',
+];
+const TILE_SERVICE = 'expo.modules.queltvpn.ProtectionTileService';
+
+/** The components of the app's manifest and the modules' ones, as Gradle merges them. */
+function mergedComponents({ androidManifest, moduleManifests }) {
+  const manifests = [androidManifest, ...moduleManifests.values()];
+  const of = (kind) =>
+    manifests.flatMap((manifest) => manifest?.manifest?.application?.[0]?.[kind] ?? []);
+  return { activity: of('activity'), service: of('service'), receiver: of('receiver') };
+}
+
+const named = (items, name) => items.filter((item) => item.$?.['android:name'] === name);
+const filterActions = (item) =>
+  (item['intent-filter'] ?? []).flatMap((filter) =>
+    (filter.action ?? []).map((action) => action.$?.['android:name']),
+  );
 
 const permissionsOf = (manifest) =>
   (manifest?.manifest?.['uses-permission'] ?? []).map((item) => item.$ ?? {});
@@ -173,7 +196,118 @@ const checks = [
       ];
     },
   },
+  {
+    name: 'android: the Quick Settings tile is in the merged manifest, bound only with BIND_QUICK_SETTINGS_TILE',
+    run: (files) => {
+      const tiles = named(mergedComponents(files).service, TILE_SERVICE);
+      if (tiles.length !== 1) return [`${tiles.length} <service> ${TILE_SERVICE}, not 1`];
+      const tile = tiles[0];
+      const problems = [];
+      if (tile.$['android:permission'] !== 'android.permission.BIND_QUICK_SETTINGS_TILE') {
+        problems.push(`its permission is ${tile.$['android:permission']}`);
+      }
+      if (!filterActions(tile).includes('android.service.quicksettings.action.QS_TILE')) {
+        problems.push('it does not take android.service.quicksettings.action.QS_TILE');
+      }
+      // The system finds and binds it only when it is exported.
+      if (tile.$['android:exported'] !== 'true') problems.push('it is not exported');
+      return problems;
+    },
+  },
+  {
+    name: "android: only the non-exported entry activity takes the shortcuts' and the tile's requests",
+    run: (files) => {
+      const components = mergedComponents(files);
+      const entries = named(components.activity, ENTRY_ACTIVITY);
+      const problems = [];
+      if (entries.length !== 1)
+        problems.push(`${entries.length} <activity> ${ENTRY_ACTIVITY}, not 1`);
+      for (const entry of entries) {
+        if (entry.$['android:exported'] !== 'false') problems.push(`${ENTRY_ACTIVITY} is exported`);
+        if (filterActions(entry).length > 0)
+          problems.push(`${ENTRY_ACTIVITY} has an intent filter`);
+      }
+      // No component of any app may be reachable by our request actions through a filter.
+      for (const item of [...components.activity, ...components.service, ...components.receiver]) {
+        const taken = filterActions(item).filter((action) => ENTRY_ACTIONS.includes(action));
+        if (taken.length > 0) problems.push(`${item.$?.['android:name']} filters for ${taken}`);
+      }
+      return problems;
+    },
+  },
+  {
+    name: 'android: the launcher activity carries the static "Connect" shortcut, to the entry activity',
+    run: ({ androidManifest, shortcutsXml, androidStrings, config }) => {
+      const launcher = (androidManifest.manifest.application?.[0]?.activity ?? []).find(
+        (activity) => filterActions(activity).includes('android.intent.action.MAIN'),
+      );
+      if (!launcher) return ['no launcher activity'];
+      const meta = named(launcher['meta-data'] ?? [], 'android.app.shortcuts')[0];
+      const resource = meta?.$['android:resource'];
+      if (resource !== '@xml/quelt_shortcuts') return [`android.app.shortcuts is ${resource}`];
+      if (!shortcutsXml) return ['res/xml/quelt_shortcuts.xml is missing'];
+      const shortcut = (shortcutsXml.shortcuts?.shortcut ?? []).find(
+        (item) => item.$?.['android:shortcutId'] === 'connect',
+      );
+      if (!shortcut) return ['no shortcut "connect" in res/xml/quelt_shortcuts.xml'];
+      const intent = shortcut.intent?.[0]?.$ ?? {};
+      const strings = Object.fromEntries(
+        (androidStrings?.resources?.string ?? []).map((item) => [item.$.name, item._]),
+      );
+      const label = /^@string\/(.+)$/.exec(shortcut.$['android:shortcutShortLabel'] ?? '')?.[1];
+      const problems = [];
+      if (intent['android:targetClass'] !== ENTRY_ACTIVITY) {
+        problems.push(`the shortcut starts ${intent['android:targetClass']}`);
+      }
+      if (intent['android:targetPackage'] !== config.android.package) {
+        problems.push(`the shortcut's package is ${intent['android:targetPackage']}`);
+      }
+      if (intent['android:action'] !== ENTRY_ACTIONS[0]) {
+        problems.push(`the shortcut's action is ${intent['android:action']}`);
+      }
+      if (label === undefined || strings[label] !== 'Connect') {
+        problems.push(
+          `the shortcut's label is ${shortcut.$['android:shortcutShortLabel']}, not "Connect"`,
+        );
+      }
+      return problems;
+    },
+  },
+  {
+    name: 'android: the quick actions library is not linked (its shortcuts go to the exported main activity)',
+    run: ({ androidAutolinked }) =>
+      androidAutolinked.includes('expo-quick-actions')
+        ? ['expo-quick-actions is autolinked on Android']
+        : [],
+  },
+  {
+    name: 'ios: the static "Connect" quick action is in Info.plist',
+    run: ({ infoPlist }) => {
+      const items = infoPlist.UIApplicationShortcutItems ?? [];
+      const connect = items.find((item) => item.UIApplicationShortcutItemType === 'connect');
+      if (!connect) return ['UIApplicationShortcutItems has no item of type "connect"'];
+      return connect.UIApplicationShortcutItemTitle === 'Connect'
+        ? []
+        : [`its title is ${connect.UIApplicationShortcutItemTitle}`];
+    },
+  },
 ];
+
+/** The packages whose native modules Gradle would link. */
+function androidAutolinked(project) {
+  const bin = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
+  const out = execFileSync(process.execPath, [bin, 'resolve', '--platform', 'android', '--json'], {
+    cwd: project,
+    encoding: 'utf8',
+  });
+  return JSON.parse(out).modules.map((module) => module.packageName);
+}
+
+/** An XML file of the Android project, parsed; null when it is not there. */
+async function readAndroidXml(configPlugins, project, file) {
+  const full = path.join(project, 'android/app/src/main/res', file);
+  return fs.existsSync(full) ? configPlugins.XML.readXMLAsync({ path: full }) : null;
+}
 
 /** The app target's folder under ios/: the one holding Info.plist (Pods left out). */
 function iosAppDir(project) {
@@ -243,6 +377,9 @@ async function load(project, prebuildLogFile) {
     androidManifest: await configPlugins.AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(project, 'android/app/src/main/AndroidManifest.xml'),
     ),
+    shortcutsXml: await readAndroidXml(configPlugins, project, 'xml/quelt_shortcuts.xml'),
+    androidStrings: await readAndroidXml(configPlugins, project, 'values/strings.xml'),
+    androidAutolinked: androidAutolinked(project),
     infoPlist: plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8')),
     entitlements: entitlements
       ? plist.parse(fs.readFileSync(path.join(appDir, entitlements), 'utf8'))

@@ -5,12 +5,16 @@ import {
   resetLocalNotificationsForTests,
 } from '#/app/push';
 import type { PushMessage } from '#/platform/messaging_types';
+import { runDue, runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 const notifications = jest.requireMock('expo-notifications');
 const firebase = jest.requireMock('@react-native-firebase/app');
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+// Everything queued runs; the fake clock does not move.
+const flush = runDue;
+
+runOnFakeClock();
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -14,9 +14,12 @@ import {
   VPN_STATES_CHANNEL,
 } from '#/platform/channels';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
+import { advance, runDue, runOnFakeClock, track } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
+
+runOnFakeClock();
 
 let channels: FakeChannels;
 
@@ -205,7 +208,7 @@ describe('state stream', () => {
       () => {},
       (e) => errors.push(e),
     );
-    await Promise.resolve();
+    await runDue();
     expect(errors).toEqual([missing]);
     expect(() => subscription.cancel()).not.toThrow();
   });
@@ -224,9 +227,6 @@ describe('state stream', () => {
 });
 
 describe('answer time', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it.each<[string, () => Promise<unknown>]>([
     ['getCurrentState', () => FlutterVpn.currentState],
     ['connectionStatus', () => FlutterVpn.currentProfile],
@@ -238,12 +238,10 @@ describe('answer time', () => {
       () => 'answered',
       (error: unknown) => error,
     );
-    await jest.advanceTimersByTimeAsync(ANSWER_MS - 1);
-    let settled = false;
-    void outcome.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+    const settled = track(outcome);
+    await advance(ANSWER_MS - 1);
+    expect(settled.settled).toBe(false);
+    await advance(1);
     const error = await outcome;
     expect(error).toBeInstanceOf(VpnServiceTimeout);
     expect((error as VpnServiceTimeout).method).toBe(method);
@@ -253,7 +251,7 @@ describe('answer time', () => {
     let grant: (granted: boolean) => void = () => {};
     channels.answer(VPN_CHANNEL, 'prepare', () => new Promise((resolve) => (grant = resolve)));
     const answer = FlutterVpn.prepare();
-    await jest.advanceTimersByTimeAsync(10 * ANSWER_MS);
+    await advance(10 * ANSWER_MS);
     grant(true);
     await expect(answer).resolves.toBe(true);
   });

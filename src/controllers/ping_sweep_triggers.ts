@@ -3,7 +3,8 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { PingSweeps } from '#/controllers/ping_sweeps';
-import { type TunnelWatch, tunnelWatch } from '#/controllers/tunnel_watch';
+import { TunnelState } from '#/controllers/tunnel_state';
+import type { TunnelWatch } from '#/controllers/tunnel_watch';
 import { networkState } from '#/platform/network_state';
 
 /**
@@ -12,7 +13,7 @@ import { networkState } from '#/platform/network_state';
  */
 export function watchForPingSweeps(
   sweeps: PingSweeps,
-  tunnel: TunnelWatch = tunnelWatch,
+  tunnel: TunnelWatch = TunnelState.shared.get().heard,
 ): () => void {
   let appState: AppStateStatus | null = AppState.currentState;
   const appStateEvents = AppState.addEventListener('change', (next) => {

@@ -95,11 +95,12 @@ afterEach(() => {
 
 describe('what asks for a new round', () => {
   it('the picker, once the last pings are over a minute old', async () => {
-    await advance(PICKER_SWEEP_AGE_MS - SECOND);
+    // Exactly a minute old is not over a minute.
+    await advance(PICKER_SWEEP_AGE_MS);
     sweeps.pickerOpened();
     await advance(0);
     expect(rounds()).toBe(1);
-    await advance(2 * SECOND);
+    await advance(1);
     sweeps.pickerOpened();
     await advance(0);
     expect(rounds()).toBe(2);
@@ -111,8 +112,8 @@ describe('what asks for a new round', () => {
     );
   });
 
-  it('the return to the foreground, once the last pings are five minutes old', async () => {
-    await advance(FOREGROUND_SWEEP_AGE_MS - SECOND);
+  it('the return to the foreground, once the last pings are over five minutes old', async () => {
+    await advance(FOREGROUND_SWEEP_AGE_MS);
     appGoes('background', 'active');
     await advance(0);
     expect(rounds()).toBe(1);

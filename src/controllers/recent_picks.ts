@@ -55,12 +55,19 @@ export class RecentPicks {
 
   private ids: string[] | null = null;
   private loading: Promise<readonly string[]> | null = null;
+  private readonly listeners = new Set<() => void>();
 
   private constructor() {}
 
   /** The ids as last read or written; null until the first read has finished. */
   get current(): readonly string[] | null {
     return this.ids;
+  }
+
+  /** Told after each change of the ids; returns the unsubscribe. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Reads the stored ids once; later calls answer what is held. */
@@ -85,6 +92,7 @@ export class RecentPicks {
     if (id === null || id === '') return;
     const update = async () => {
       this.ids = idsAfterPick(this.ids ?? [], id, catalogue);
+      for (const listener of [...this.listeners]) listener();
       const prefs = await openPreferences();
       await writeStored(prefs, RECENT_PICKS_KEY, this.ids);
     };

@@ -142,6 +142,15 @@ export class RecoveryRule {
     return this.nextTry(context);
   }
 
+  /** The tries end here, without another: the service did not answer the one under way. */
+  giveUp(): RecoveryStep {
+    if (!this.recovering) return NONE;
+    this.attempt = null;
+    this.recovering = false;
+    this.armed = false;
+    return { kind: 'gaveUp' };
+  }
+
   private nextTry(context: RecoveryContext): RecoveryStep {
     if (this.leftToTheSystem(context)) return this.end();
     if (this.tries === 0) return this.start('same');

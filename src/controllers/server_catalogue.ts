@@ -1,5 +1,8 @@
-// The server catalogue: the list a connect chooses from, loaded once from the stored copy and
-// the cloud, every record pinged, and the wait until a choice from it can be made.
+// The server catalogue: the list a connect chooses from, loaded from the stored copy and the
+// cloud (asked again while it gave nothing), every record pinged, and the wait until a choice
+// from it can be made.
+import { CatalogueRetry } from '#/controllers/catalogue_retry';
+import { CertainChoice } from '#/controllers/certain_choice';
 import { forEachInSlices } from '#/controllers/in_slices';
 import { VPNProvider } from '#/models/provider';
 import { printLine } from '#/platform/console_lines';
@@ -20,7 +23,10 @@ const STRINGIFY_BATCH = 500;
 const PARSE_PIECE_CHARS = 32 * 1024;
 const PARSE_SLICE_MS = 24;
 const SERVERS_COLLECTION = 'servers';
-/** How long a wait for a choice gives the catalogue to arrive when none is in yet. */
+/**
+ * How long a wait for a choice gives the catalogue to arrive when none is in yet and no cloud
+ * query is out or due (each query has its own patience).
+ */
 export const CATALOGUE_WAIT_MS = 10_000;
 
 /** Hears how the stored copy went: handled (installed, or there was none), or why not. */
@@ -30,23 +36,64 @@ export interface CacheListener {
 }
 
 /**
- * Candidates for the automatic choice: servers that answered their ping by ascending score,
- * then the unmeasured ones (score 0.0); equal scores put the later server first.
+ * The candidates' order for the automatic choice, as their scores stand when it is made:
+ * servers that answered their ping by ascending score, then the unmeasured ones (score 0.0,
+ * or a ping still out); equal scores put the later server first. One pass takes the scores
+ * and finds the first; the full order (a sort) is made only when asked for.
  */
-export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
-  const ranked = servers.map((server, index) => ({
-    server,
-    index,
-    unmeasured: !(server.score > 0),
-  }));
-  ranked.sort(
-    (a, b) =>
-      Number(a.unmeasured) - Number(b.unmeasured) ||
-      a.server.score - b.server.score ||
-      b.index - a.index,
-  );
-  return ranked.map((r) => r.server);
+export class CandidateRanking {
+  /** The first in the order; undefined for no candidates. */
+  readonly best: VPNProvider | undefined;
+  /** Each candidate's score as it was taken. */
+  readonly scores: Float64Array;
+  private readonly keys: Float64Array;
+
+  constructor(readonly servers: readonly VPNProvider[]) {
+    const count = servers.length;
+    this.scores = new Float64Array(count);
+    this.keys = new Float64Array(count);
+    let best = -1;
+    let bestKey = Infinity;
+    for (let i = 0; i < count; i += 1) {
+      const server = servers[i];
+      const score = server.score;
+      this.scores[i] = score;
+      // Answered: its score; else Infinity, after every measured one.
+      const key = score > 0 && !server.pingUnderWay ? score : Infinity;
+      this.keys[i] = key;
+      if (key <= bestKey) {
+        best = i;
+        bestKey = key;
+      }
+    }
+    this.best = best < 0 ? undefined : servers[best];
+  }
+
+  /** Candidate positions in `servers`, in order. */
+  order(): Uint32Array {
+    const keys = this.keys;
+    const order = new Uint32Array(keys.length);
+    for (let i = 0; i < order.length; i += 1) order[i] = i;
+    // Infinity - Infinity is NaN, which falls through to the later-first rule.
+    order.sort((a, b) => keys[a] - keys[b] || b - a);
+    return order;
+  }
 }
+
+/** The candidates in the order of `CandidateRanking`. */
+export function orderCandidates(servers: readonly VPNProvider[]): VPNProvider[] {
+  return Array.from(new CandidateRanking(servers).order(), (i) => servers[i]);
+}
+
+/**
+ * A connect from the start of its wait for a choice until its connect request is out: the
+ * catalogue's other work (a later list, the copy's write) gives way to it.
+ */
+export type ConnectHold = {
+  /** Its candidates are fixed: it chooses from the list as it was. */
+  fixed: boolean;
+  release(): void;
+};
 
 /**
  * Decodes the cached catalogue in slices; throws on text that is not an array of valid entries,
@@ -160,8 +207,20 @@ export class ServerCatalogue {
 
   // What a wait for a choice listens to: the list, the cloud, and `recheck` from outside.
   private readonly changes = new Wakeup();
-  // The cloud has answered or failed: nothing more will arrive.
-  private settled = false;
+  // The stored copy has been handled (installed, absent or broken).
+  private copyHandled = false;
+  private copyDone: () => void = () => {};
+  private readonly copyRead = new Promise<void>((resolve) => (this.copyDone = resolve));
+  private prefs: Preferences | null = null;
+  // Cloud queries by number, and the number of the one whose answer was installed last: an
+  // older query that answers late never replaces a newer answer.
+  private queries = 0;
+  private installedQuery = 0;
+  /** The cloud queries: the first at load, more while no catalogue came of them. */
+  readonly retry = new CatalogueRetry({
+    isMissing: () => this.copyHandled && this.servers.length === 0,
+    query: () => this.queryCloud(),
+  });
   /**
    * When the last burst of pings began (the stored copy's, the cloud's or a sweep's), on
    * `monotonicNow`'s clock.
@@ -169,17 +228,39 @@ export class ServerCatalogue {
   lastPingsAt: number | null = null;
   // A sweep is still starting its pings: a wait for a choice waits until all have started.
   private sweeping = false;
-  // Waits for a choice that have their candidates and wait for their pings. The catalogue's
-  // other work (a later list, the copy) gives way to them: a connect is what the user waits for.
-  private choosing = 0;
-  private readonly choosingEnded = new Wakeup();
+  // Connects waiting for a choice, until their request is out. The catalogue's other work (a
+  // later list, the copy) gives way to them: a connect is what the user waits for.
+  private readonly holds = new Set<ConnectHold>();
+  private readonly holdsEnded = new Wakeup();
+  // Rounds of pings begun: a wait follows its candidates' pings afresh after one.
+  private sweepRounds = 0;
+  /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
+  lastChoiceCertainAt: number | null = null;
 
-  /** `installed` runs each time a list has been installed (the stored copy or the cloud's). */
-  constructor(private readonly installed: () => void = () => {}) {}
+  private readonly installListeners = new Set<() => void>();
 
-  /** The cloud has answered or failed, after the stored copy: nothing more will arrive. */
+  constructor() {
+    this.retry.onChange(() => this.changes.wake());
+  }
+
+  /** Calls `listener` each time a list has been installed (the stored copy or the cloud's). */
+  onInstalled(listener: () => void): () => void {
+    this.installListeners.add(listener);
+    return () => {
+      this.installListeners.delete(listener);
+    };
+  }
+
+  private installed(): void {
+    for (const listener of [...this.installListeners]) listener();
+  }
+
+  /**
+   * The stored copy has been handled and no cloud query is out or due: nothing more will
+   * arrive unless something asks again (`retry`).
+   */
   get isSettled(): boolean {
-    return this.settled;
+    return this.copyHandled && !this.retry.isBusy;
   }
 
   /** Settles at the next change: the list, the settling, or a `recheck`. */
@@ -195,37 +276,41 @@ export class ServerCatalogue {
    * Loads the catalogue, once per process. The cloud query goes out first, without waiting for
    * the store (a store slow to open or one that cannot open must not hold it up); the stored
    * copy is installed once the first frame is drawn; the cloud result waits for it, so it
-   * always comes second and wins. Nothing retries: once the cloud has answered or failed,
-   * whatever the list holds is what a connect can choose from.
+   * always comes second and wins. While the result is no catalogue at all, `retry` asks the
+   * cloud again when there is a reason to.
    */
   async load(listener: CacheListener): Promise<void> {
-    // Reported as soon as it fails, whatever the stored copy is doing meanwhile.
-    const query = documentStore.getAll(SERVERS_COLLECTION).then(
-      (documents) => documents,
-      (error: unknown) => {
-        reportFailure('Loading servers from the cloud', error);
-        return null;
-      },
-    );
-    let prefs: Preferences | null = null;
+    this.retry.queryNow();
     try {
-      prefs = await openPreferences();
-      await this.installStoredCopy(prefs);
+      this.prefs = await openPreferences();
+      await this.installStoredCopy(this.prefs);
       listener.cacheHandled();
     } catch (error) {
       // A broken copy ends only the cache path; the cloud result still comes.
       listener.cacheFailed(error);
-    }
-    try {
-      const documents = await query;
-      if (documents !== null) {
-        await this.afterChoices();
-        await this.installCloudResult(prefs, documents);
-      }
     } finally {
-      this.settled = true;
+      this.copyHandled = true;
+      this.copyDone();
       this.changes.wake();
     }
+  }
+
+  // One cloud query; its answer is installed after the stored copy, unless a newer query's
+  // answer is in already. A failure is reported here and installs nothing.
+  private async queryCloud(): Promise<void> {
+    const ticket = ++this.queries;
+    let documents: StoredDocument[];
+    try {
+      documents = await documentStore.getAll(SERVERS_COLLECTION);
+    } catch (error) {
+      reportFailure('Loading servers from the cloud', error);
+      return;
+    }
+    await this.copyRead;
+    await this.afterConnects(() => this.holdsChoosingFromList());
+    if (ticket < this.installedQuery) return;
+    this.installedQuery = ticket;
+    await this.installCloudResult(this.prefs, documents, () => ticket === this.installedQuery);
   }
 
   private async installStoredCopy(prefs: Preferences): Promise<void> {
@@ -246,9 +331,11 @@ export class ServerCatalogue {
     this.changes.wake();
   }
 
+  // `latest()` still holds once the records are built: no newer answer began meanwhile.
   private async installCloudResult(
     prefs: Preferences | null,
     documents: readonly StoredDocument[],
+    latest: () => boolean,
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
     // record's JSON form is encoded into the copy as it is built, a batch at a time.
@@ -267,22 +354,44 @@ export class ServerCatalogue {
       fresh.push(server);
       copy.add(server.toJson());
     });
+    if (!latest()) return;
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
     this.servers.length = 0;
     for (const server of fresh) this.servers.push(server);
     this.installed();
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
-      await this.afterChoices();
+      await this.afterConnects(() => this.holds.size > 0);
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
       if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);
     }
   }
 
-  // Settles once no wait for a choice is waiting for its pings.
-  private async afterChoices(): Promise<void> {
-    while (this.choosing > 0) await this.choosingEnded.next();
+  /** Counts a connect as waiting for its choice until `release` (its request is out). */
+  holdForConnect(): ConnectHold {
+    const hold: ConnectHold = {
+      fixed: false,
+      release: () => {
+        if (this.holds.delete(hold)) this.holdsEnded.wake();
+      },
+    };
+    this.holds.add(hold);
+    return hold;
+  }
+
+  // A waiting connect chooses from the installed list: its candidates are fixed, or will be
+  // from this list as soon as its wait wakes. One that waits for a first list does not count.
+  private holdsChoosingFromList(): boolean {
+    if (this.holds.size === 0) return false;
+    if (this.servers.length > 0) return true;
+    for (const hold of this.holds) if (hold.fixed) return true;
+    return false;
+  }
+
+  // Settles once `busy()` no longer holds, checked again whenever a connect lets go.
+  private async afterConnects(busy: () => boolean): Promise<void> {
+    while (busy()) await this.holdsEnded.next();
   }
 
   /**
@@ -301,6 +410,7 @@ export class ServerCatalogue {
     if (list.length === 0) return 'empty';
     this.lastPingsAt = monotonicNow();
     this.sweeping = true;
+    this.sweepRounds += 1;
     let cut = false;
     try {
       await forEachInSlices(list, (server) => {
@@ -320,29 +430,43 @@ export class ServerCatalogue {
 
   /**
    * Resolves with the records to choose from once a choice can be made: the list as the wait
-   * first found it (a cloud result that arrives later does not hold it), when none of them has
-   * its ping under way and no sweep is still starting pings. While the list is empty it waits
-   * for records until the cloud has answered or `CATALOGUE_WAIT_MS` ran out, then resolves
-   * with none. Resolves early (with the list as it is) once `done()` holds; that is checked
-   * again on every change and on `recheck`.
+   * first found it (a cloud result that arrives later does not hold it), when no sweep is still
+   * starting pings and the choice among them is certain (`CertainChoice`: every ping ended, or
+   * none still out could change it). While the list is empty it asks the cloud again (once per
+   * wait, by the retry rule) and waits for records while a query is out or due, then resolves
+   * with none; before the stored copy is handled it waits at most `CATALOGUE_WAIT_MS` while no
+   * query is out. Resolves early (with the list as it is) once `done()` holds; that is checked
+   * again on every change and on `recheck`. `hold` is marked once the candidates are fixed.
    */
-  async untilChoosable(done: () => boolean): Promise<readonly VPNProvider[]> {
+  async untilChoosable(
+    done: () => boolean,
+    hold: ConnectHold | null = null,
+  ): Promise<readonly VPNProvider[]> {
+    const own = hold ?? this.holdForConnect();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       this.changes.wake();
     }, CATALOGUE_WAIT_MS);
     let candidates: VPNProvider[] | null = null;
+    let asked = false;
+    let choice: CertainChoice | null = null;
+    let round = -1;
     try {
       for (;;) {
         if (done()) return candidates ?? this.servers;
         const changed = this.changes.next();
         if (candidates === null && this.servers.length > 0) {
           candidates = this.servers.slice();
-          this.choosing += 1;
+          own.fixed = true;
         }
         if (candidates === null) {
-          if (timedOut || this.settled) return [];
+          // No catalogue: this connect is a reason to ask the cloud again.
+          if (this.copyHandled && !asked) {
+            asked = true;
+            this.retry.connectWaits();
+          }
+          if (!this.retry.isBusy && (timedOut || this.copyHandled)) return [];
           await changed;
           continue;
         }
@@ -350,19 +474,21 @@ export class ServerCatalogue {
           await changed;
           continue;
         }
-        const pending: Promise<void>[] = [];
-        for (const server of candidates) {
-          if (server.pingUnderWay) pending.push(server.whenPingSettled());
+        if (choice === null || round !== this.sweepRounds) {
+          choice?.dispose();
+          choice = new CertainChoice(candidates);
+          round = this.sweepRounds;
         }
-        if (pending.length === 0) return candidates;
-        await Promise.race([changed, Promise.all(pending)]);
+        if (choice.isSettled) {
+          this.lastChoiceCertainAt = choice.certainAt;
+          return candidates;
+        }
+        await Promise.race([changed, choice.settled]);
       }
     } finally {
       clearTimeout(timer);
-      if (candidates !== null) {
-        this.choosing -= 1;
-        if (this.choosing === 0) this.choosingEnded.wake();
-      }
+      choice?.dispose();
+      if (hold === null) own.release();
     }
   }
 

@@ -1,7 +1,12 @@
-import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { FlutterVpnState, VpnServiceTimeout } from '#/controllers/flutter_vpn';
 import { RECONNECT_AUTOMATICALLY } from '#/controllers/on_demand';
 import { server } from '#/controllers/testing/servers';
-import { TRY_WAIT_MS, TunnelRecovery, type RecoveryView } from '#/controllers/tunnel_recovery';
+import {
+  type RecoveryOptions,
+  type RecoveryView,
+  TRY_WAIT_MS,
+  TunnelRecovery,
+} from '#/controllers/tunnel_recovery';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
@@ -11,6 +16,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runDue } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -57,13 +63,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// Replies and preference writes settle; the try's wait does not run out.
+// Replies and preference writes settle; the clock does not move, so the try's wait does not
+// run out.
 async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
+  await runDue();
 }
 
-async function start(): Promise<void> {
-  recovery = new TunnelRecovery(manager, { isBackground: () => background });
+async function start(options: Partial<RecoveryOptions> = {}): Promise<void> {
+  recovery = new TunnelRecovery(manager, { isBackground: () => background, ...options });
   views = [];
   recovery.subscribe((view) => views.push(view.kind));
   await flushPromises();
@@ -110,6 +117,15 @@ describe('a drop while connected', () => {
     expect(manager.selectedServer).toBe(a);
     expect(manager.selectedAutomatically).toBe(true);
     expect(views).toEqual(['reconnecting', 'reconnecting', 'idle']);
+  });
+
+  it("goes on to another server, not the dropped one's record from a later list", async () => {
+    manager.setSelectedServer(b, { automatic: true });
+    // The catalogue was loaded again since the choice: every record is new, "b" still the best.
+    manager.servers = [server('a', 12), server('b', 8), server('c', 30)];
+    await start();
+    for (const state of [UP, ERR, ING, ERR]) await event(state);
+    expect(sent()).toEqual(['prepare', 'connect:b', 'prepare', 'connect:a']);
   });
 
   it('stops after two tries and says so; a server the user picked gets one', async () => {
@@ -212,5 +228,38 @@ describe('iOS with "Reconnect automatically" on', () => {
     await event(ERR);
     expect(sent()).toEqual(['connect:a', 'setOnDemand']);
     expect(channels.requests('flutter_vpn').at(-1)).toEqual(['setOnDemand', { enabled: true }]);
+  });
+});
+
+describe('a try whose permission step does not answer', () => {
+  // Never answered. AppState as jest mocks it is never "active", so only the try's time runs.
+  const hold = () => channels.answer('flutter_vpn', 'prepare', () => new Promise(() => {}));
+
+  it("fails when the try's time runs out, counted from its start, and the next one goes", async () => {
+    hold();
+    manager.setSelectedServer(b, { automatic: true });
+    await start();
+    await event(UP);
+    await event(ERR);
+    channels.answer('flutter_vpn', 'prepare', true);
+    await jest.advanceTimersByTimeAsync(TRY_WAIT_MS - 1);
+    expect(sent()).toEqual(['prepare']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(sent()).toEqual(['prepare', 'prepare', 'connect:a']);
+    expect(manager.selectedServer).toBe(a);
+  });
+
+  it('ends the tries at once when the service is silent, with another server left', async () => {
+    channels.answer('flutter_vpn', 'prepare', () =>
+      Promise.reject(new VpnServiceTimeout('prepare')),
+    );
+    const silent = jest.fn();
+    manager.setSelectedServer(b, { automatic: true });
+    await start({ onServiceSilent: silent });
+    await event(UP);
+    await event(ERR);
+    expect(sent()).toEqual(['prepare']);
+    expect(recovery.view).toEqual({ kind: 'failed', failure: 'serviceSilent' });
+    expect(silent).toHaveBeenCalledTimes(1);
   });
 });

@@ -488,18 +488,52 @@ describe('waiting for a choice that can be made', () => {
     expect(lines()).not.toContain('Finding best servers around');
   });
 
-  it('ends with no servers at once when the cloud fails and nothing is cached', async () => {
-    getAll.mockRejectedValue(new Error('unavailable'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    answerTunnel(0);
-    const manager = VpnManager.getInstance();
-    await manager.loadServers();
-    const attempt = track(manager.establishVPN());
-    // The clock stays where it is: "at once" is at this instant, not after the 10 s wait.
-    await runDue();
-    expect(attempt.value).toBe('noServers');
-    expect(connects()).toEqual([]);
-    warn.mockRestore();
+  describe('when the cloud failed and nothing is cached', () => {
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      getAll.mockRejectedValueOnce(new Error('unavailable'));
+      answerTunnel(0);
+    });
+    afterEach(() => warn.mockRestore());
+
+    // Started at load; the connect comes 3 s after the first query failed.
+    async function connectAfterFailure() {
+      const manager = VpnManager.getInstance();
+      await manager.loadServers();
+      await advance(3_000);
+      const attempt = track(manager.establishVPN());
+      await runDue();
+      return { manager, attempt };
+    }
+
+    it('asks the cloud again once the 10 s are over and connects with its answer', async () => {
+      const answer = holdCloud();
+      const { manager, attempt } = await connectAfterFailure();
+      expect(getAll).toHaveBeenCalledTimes(1);
+      expect(manager.isWaitingForChoice).toBe(true);
+      await advance(6_999);
+      expect(getAll).toHaveBeenCalledTimes(1);
+      await advance(1);
+      expect(getAll).toHaveBeenCalledTimes(2);
+      answer([doc('a'), doc('bb')]);
+      await runDue();
+      fakePing.reply('198.51.100.1', 30_000);
+      fakePing.reply('198.51.100.2', 20_000);
+      await runDue();
+      expect(attempt.value).toBe('connecting');
+      expect(connects().map(([, args]) => args?.id)).toEqual(['bb']);
+    });
+
+    it('ends with no servers when the query it waited for fails too, and asks no more', async () => {
+      getAll.mockRejectedValueOnce(new Error('unavailable'));
+      const { attempt } = await connectAfterFailure();
+      await advance(7_000);
+      expect(attempt.value).toBe('noServers');
+      await advance(60_000);
+      expect(getAll).toHaveBeenCalledTimes(2);
+      expect(connects()).toEqual([]);
+    });
   });
 
   it('waits for the stored copy when the cloud fails before the copy is in', async () => {

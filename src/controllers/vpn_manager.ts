@@ -1,4 +1,5 @@
 // The connection manager: the chosen server and the tunnel toggle, over the server catalogue.
+import type { CatalogueRetry } from '#/controllers/catalogue_retry';
 import { ChangeNotifier } from '#/controllers/change_notifier';
 import { DataStorage } from '#/controllers/data_storage';
 import {
@@ -10,13 +11,19 @@ import {
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
-import { orderCandidates, ServerCatalogue } from '#/controllers/server_catalogue';
+import {
+  CandidateRanking,
+  type ConnectHold,
+  ServerCatalogue,
+} from '#/controllers/server_catalogue';
+import { TunnelState } from '#/controllers/tunnel_state';
 import { formatScore, type VPNProvider } from '#/models/provider';
 import { type AppObject, appObject } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { printLine } from '#/platform/console_lines';
 import { deviceId, DeviceIdPlatformError } from '#/platform/device_id';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { yieldToUi } from '#/platform/yield_to_ui';
 
 /** Why a connect attempt ended without a connect request (or with one that failed). */
 export type ConnectFailure =
@@ -53,25 +60,49 @@ export class VpnManager extends ChangeNotifier {
   }
 
   // The catalogue: `servers`, its loading and the wait until a choice from it can be made.
-  private readonly catalogue = new ServerCatalogue(() => this.followProfileIntoCatalogue());
-  selectedServer: VPNProvider | null = null;
+  private readonly catalogue = new ServerCatalogue();
+  private readonly tunnel = TunnelState.shared.get();
+  private chosen: VPNProvider | null = null;
   /** New rounds of pings when the picker opens, the app returns or the network changes. */
   readonly pingSweeps = new PingSweeps({
     lastPingsAt: () => this.catalogue.lastPingsAt,
     sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
   });
-  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
-  selectedAutomatically = false;
-  private readonly disconnectListeners = new Set<() => void>();
+  private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
   private followed: { profile: ConnectionProfile; selected: VPNProvider | null } | null = null;
   // Toggles under way, and those of them waiting for a choice from the catalogue.
   private readonly attempts = new Set<Attempt>();
   private readonly choiceWaits = new Set<Attempt>();
+  // A reconnect after a drop went out and the service has reported nothing since: the tunnel
+  // is coming up for it, though a state read may not say so yet.
+  private dropConnectOut = false;
 
   private constructor() {
     super();
+    this.catalogue.onInstalled(() => this.followProfileIntoCatalogue());
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    this.tunnel.follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+    });
+    // A tunnel that already runs when the app asks (at start, back in the foreground): its
+    // server is the chosen one, now or once the catalogue is in.
+    TunnelState.shared.get().follow((event) => {
+      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
+      if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
+    });
+  }
+
+  /** The server the next connect uses; null for the automatic choice. */
+  get selectedServer(): VPNProvider | null {
+    return this.chosen;
+  }
+
+  /** The selected server came from the automatic order ("Fastest available"), not a pick. */
+  get selectedAutomatically(): boolean {
+    return this.chosenAutomatically;
   }
 
   get servers(): VPNProvider[] {
@@ -113,10 +144,15 @@ export class VpnManager extends ChangeNotifier {
     server: VPNProvider | null,
     { automatic = false }: { automatic?: boolean } = {},
   ): void {
-    this.selectedServer = server;
-    this.selectedAutomatically = automatic;
+    this.chosen = server;
+    this.chosenAutomatically = automatic;
     this.notifyListeners();
     this.catalogue.recheck();
+  }
+
+  /** When the last automatic choice became certain (`monotonicNow()`): the bench reads it. */
+  get lastChoiceCertainAt(): number | null {
+    return this.catalogue.lastChoiceCertainAt;
   }
 
   /** Whether a connect is waiting for the catalogue or its pings before it chooses. */
@@ -153,9 +189,17 @@ export class VpnManager extends ChangeNotifier {
     );
   }
 
-  /** Whether the cloud query has answered or failed (after the stored copy); nothing retries it. */
+  /**
+   * Whether the stored copy is handled and no cloud query is out or due: with no servers, the
+   * app then has none until something asks again (`catalogueRetry`).
+   */
   get isCloudSettled(): boolean {
     return this.catalogue.isSettled;
+  }
+
+  /** Asks the cloud again while there is no catalogue; a connect that waits for one asks too. */
+  get catalogueRetry(): CatalogueRetry {
+    return this.catalogue.retry;
   }
 
   /** Settles at the next change of the list, the cloud query or the selection. */
@@ -163,15 +207,12 @@ export class VpnManager extends ChangeNotifier {
     return this.catalogue.nextChange();
   }
 
-  /** Told each time the app is about to ask for a disconnect; returns the unsubscribe. */
-  addDisconnectListener(listener: () => void): () => void {
-    this.disconnectListeners.add(listener);
-    return () => this.disconnectListeners.delete(listener);
-  }
-
-  // Every disconnect the app sends: its listeners hear of it, and on-demand goes off first.
-  private async beforeDisconnect(): Promise<void> {
-    for (const listener of [...this.disconnectListeners]) listener();
+  // Every disconnect the app sends: the tunnel's followers hear of it, every other connect under
+  // way is called off (the user's latest word holds), and on-demand goes off first.
+  private async beforeDisconnect(own: Attempt | null = null): Promise<void> {
+    this.tunnel.disconnectAsked();
+    for (const attempt of this.attempts) if (attempt !== own) attempt.cancelled = true;
+    this.dropConnectOut = false;
     await onDemandBeforeDisconnect();
   }
 
@@ -209,17 +250,47 @@ export class VpnManager extends ChangeNotifier {
     return this.run((attempt) => this.connectServer(attempt));
   }
 
-  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>) {
-    const attempt: Attempt = { cancelled: false, connectSent: false };
+  private async run(steps: (attempt: Attempt) => Promise<ConnectOutcome>, signal?: AbortSignal) {
+    const attempt: Attempt = { cancelled: signal?.aborted ?? false, connectSent: false };
+    const callOff = () => {
+      attempt.cancelled = true;
+      this.catalogue.recheck();
+    };
+    signal?.addEventListener('abort', callOff);
     this.attempts.add(attempt);
     try {
       return await steps(attempt);
     } finally {
       this.attempts.delete(attempt);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 
   private async toggle(attempt: Attempt, reestablish: boolean): Promise<ConnectOutcome> {
+    const ready = await this.readStateThenPrepare(attempt, async (up) => {
+      // Over a reconnect after a drop still on its way, the user's connect is a switch, as over
+      // a tunnel that is up: the service never gets a second connect beside one under way.
+      if (!up && !this.dropConnectOut) return null;
+      if (up && !reestablish) return this.disconnect();
+      await this.beforeDisconnect(attempt);
+      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
+      return null;
+    });
+    return ready ?? this.connectServer(attempt);
+  }
+
+  /**
+   * The first steps of a toggle and of a reconnect: the tunnel's state, then the permission.
+   * `afterRead` hears whether the tunnel is up or coming up and decides: an outcome ends the
+   * attempt, null goes on to the permission. After the permission the attempt ends as called off when it was, or
+   * when `stillWanted` no longer holds. Resolves with null once a connect may go out, else
+   * with how it ended.
+   */
+  private async readStateThenPrepare(
+    attempt: Attempt,
+    afterRead: (up: boolean) => Promise<ConnectOutcome | null>,
+    stillWanted: () => boolean = () => true,
+  ): Promise<ConnectOutcome | null> {
     let state: FlutterVpnState;
     try {
       state = await FlutterVpn.currentState;
@@ -227,50 +298,65 @@ export class VpnManager extends ChangeNotifier {
       return serviceFailure('Reading the tunnel state', error);
     }
     if (attempt.cancelled) return 'cancelled';
-    if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-      if (!reestablish) return this.disconnect();
-      await this.beforeDisconnect();
-      unwaited(FlutterVpn.disconnect(), 'The disconnect request');
-    }
+    const ended = await afterRead(
+      state === FlutterVpnState.connected || state === FlutterVpnState.connecting,
+    );
+    if (ended !== null) return ended;
     let granted: boolean | null;
     try {
       granted = await FlutterVpn.prepare();
     } catch (error) {
       return serviceFailure('The permission request', error);
     }
-    if (attempt.cancelled) return 'cancelled';
+    if (attempt.cancelled || !stillWanted()) return 'cancelled';
     // Without the permission the service cannot build a tunnel; null says nothing either way.
     if (granted === false) return 'permissionDenied';
-    return this.connectServer(attempt);
+    return null;
   }
 
   private async connectServer(attempt: Attempt): Promise<ConnectOutcome> {
-    let from: readonly VPNProvider[] = this.servers;
-    if (this.selectedServer === null) {
-      const wait = await this.waitForChoice(attempt);
-      if (wait === 'cancelled') return 'cancelled';
-      from = wait;
-    }
-    if (this.selectedServer === null) {
-      printLine('Finding best servers around');
-      const candidates = orderCandidates(from);
-      for (const server of candidates) {
-        printLine(`${server.location} Ping: ${formatScore(server.score)}`);
+    if (this.selectedServer !== null) return this.connectSelected(attempt);
+    // From the wait to the request, the catalogue's other work gives way to this connect.
+    const hold = this.catalogue.holdForConnect();
+    let printChoice: (() => void) | null = null;
+    try {
+      const from = await this.waitForChoice(attempt, hold);
+      if (from === 'cancelled') return 'cancelled';
+      if (this.selectedServer === null) {
+        const ranking = new CandidateRanking(from);
+        if (ranking.best === undefined) {
+          printLine('Finding best servers around');
+          return 'noServers';
+        }
+        this.setSelectedServer(ranking.best, { automatic: true });
+        printChoice = () => printCandidates(ranking);
       }
-      const best = candidates[0];
-      if (best === undefined) return 'noServers';
-      this.setSelectedServer(best, { automatic: true });
+      return await this.connectSelected(attempt, {
+        // The candidates' lines (a sort and a line per server) wait until the request is out.
+        requestSent: () => {
+          hold.release();
+          const print = printChoice;
+          printChoice = null;
+          if (print !== null) void yieldToUi().then(print);
+        },
+      });
+    } finally {
+      hold.release();
+      printChoice?.();
     }
-    return this.connectSelected(attempt);
   }
 
   // Ends when a server is selected meanwhile, when the wait is cancelled, or when the
   // catalogue allows a choice, with the records to choose from.
-  private async waitForChoice(attempt: Attempt): Promise<readonly VPNProvider[] | 'cancelled'> {
+  private async waitForChoice(
+    attempt: Attempt,
+    hold: ConnectHold,
+  ): Promise<readonly VPNProvider[] | 'cancelled'> {
     this.choiceWaits.add(attempt);
     try {
       const from = await this.catalogue.untilChoosable(
         () => attempt.cancelled || this.selectedServer !== null,
+        hold,
       );
       return attempt.cancelled ? 'cancelled' : from;
     } finally {
@@ -281,40 +367,36 @@ export class VpnManager extends ChangeNotifier {
   /**
    * Connects `server` again after the tunnel dropped. Not a toggle: a tunnel that is up or
    * coming up again (the system may bring it back) is left alone. Not one of the user's
-   * connections either, so the rating prompt does not count it. `callOffConnects` ends it
-   * like any toggle.
+   * connections either, so the rating prompt does not count it. `signal`, `callOffConnects`
+   * or a disconnect ends it like any toggle, and so does a choice made while it waits: it
+   * never puts its server over the user's.
    */
   reconnectAfterDrop(
     server: VPNProvider,
-    { automatic }: { automatic: boolean },
+    { automatic, signal }: { automatic: boolean; signal?: AbortSignal },
   ): Promise<ConnectOutcome> {
+    const chosen = this.selectedServer;
     return this.run(async (attempt) => {
-      let state: FlutterVpnState;
-      try {
-        state = await FlutterVpn.currentState;
-      } catch (error) {
-        return serviceFailure('Reading the tunnel state', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (state === FlutterVpnState.connected || state === FlutterVpnState.connecting) {
-        return 'connecting';
-      }
-      let granted: boolean | null;
-      try {
-        granted = await FlutterVpn.prepare();
-      } catch (error) {
-        return serviceFailure('The permission request', error);
-      }
-      if (attempt.cancelled) return 'cancelled';
-      if (granted === false) return 'permissionDenied';
+      const ready = await this.readStateThenPrepare(
+        attempt,
+        // Up or coming up again (the system may bring it back): left alone.
+        async (up) => (up ? 'connecting' : null),
+        // A choice made meanwhile is the user's: the retry never puts its server over it.
+        () => this.selectedServer === chosen,
+      );
+      if (ready !== null) return ready;
       if (this.selectedServer !== server) this.setSelectedServer(server, { automatic });
-      return this.connectSelected(attempt, { counted: false });
-    });
+      return this.connectSelected(attempt, { counted: false, server });
+    }, signal);
   }
 
   private async connectSelected(
     attempt: Attempt,
-    { counted = true }: { counted?: boolean } = {},
+    {
+      counted = true,
+      server: only = null,
+      requestSent,
+    }: { counted?: boolean; server?: VPNProvider | null; requestSent?: () => void } = {},
   ): Promise<ConnectOutcome> {
     let identifier: string;
     try {
@@ -325,14 +407,17 @@ export class VpnManager extends ChangeNotifier {
     }
     if (attempt.cancelled) return 'cancelled';
     if (!identifier) return 'noIdentifier';
-    // Read after the wait: a selection made meanwhile counts.
+    // Read after the wait: a selection made meanwhile counts, except for a connect that is
+    // not the user's (it goes to its own server or not at all).
     const server = this.selectedServer;
+    if (only !== null && server !== only) return 'cancelled';
     if (server === null) return 'noServers';
     // Counted once per attempt that sends its connect, right before it goes.
     if (counted) unwaited(DataStorage.getInstance().countConnect(), 'Counting the connection');
     attempt.connectSent = true;
+    this.dropConnectOut = only !== null;
     try {
-      await FlutterVpn.simpleConnect(
+      const request = FlutterVpn.simpleConnect(
         server.id,
         server.address,
         identifier,
@@ -341,7 +426,10 @@ export class VpnManager extends ChangeNotifier {
         server.premium,
         0,
       );
+      requestSent?.();
+      await request;
     } catch (error) {
+      if (only !== null) this.dropConnectOut = false;
       return serviceFailure('The connect request', error);
     }
     onDemandAfterConnect();
@@ -356,5 +444,14 @@ export class VpnManager extends ChangeNotifier {
       if (error instanceof DeviceIdPlatformError) return '';
       throw error;
     }
+  }
+}
+
+// The automatic choice's console lines: the search, then every candidate in its order, with
+// the scores it was made on.
+function printCandidates(ranking: CandidateRanking): void {
+  printLine('Finding best servers around');
+  for (const i of ranking.order()) {
+    printLine(`${ranking.servers[i].location} Ping: ${formatScore(ranking.scores[i])}`);
   }
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { comfortaa, type FontWeight } from '#/custom/fonts';
+import { colors } from '#/theme';
 
 export type AppTextProps = TextProps & {
   /** Text size; the default text theme's body size when absent. */

@@ -1,4 +1,4 @@
-import { colors } from '#/app/theme';
+import { colors } from '#/theme';
 
 import type { ViewStyle } from 'react-native';
 

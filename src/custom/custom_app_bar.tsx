@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '#/app/theme';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 import type { ReactNode } from 'react';
 

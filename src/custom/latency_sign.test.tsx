@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { colors } from '#/app/theme';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { Glyphs } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 describe('latencyBand', () => {
   it.each([

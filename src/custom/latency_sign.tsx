@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { ICON_FONT_FAMILY } from '#/custom/fonts';
 import { Glyphs, Uicon } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 export type LatencyBand = {
   codePoint: number;

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { RowTitles } from '#/custom/row_titles';
 import { SpringWidget } from '#/custom/spring_widget';
+import { Glyphs, Uicon } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 export type MenuItemViewProps = {
   title: string;
@@ -12,17 +13,30 @@ export type MenuItemViewProps = {
   onTap: () => void;
   /** What a tap does, when the title does not say it. */
   accessibilityHint?: string;
+  /** The row leads out of the app (a system screen): a trailing chevron says so. */
+  leadsOut?: boolean;
 };
 
-export function MenuItemView({ title, subtitle, onTap, accessibilityHint }: MenuItemViewProps) {
+export function MenuItemView({
+  title,
+  subtitle,
+  onTap,
+  accessibilityHint,
+  leadsOut = false,
+}: MenuItemViewProps) {
   return (
     <SpringWidget onTap={onTap} accessibilityRole="button" accessibilityHint={accessibilityHint}>
-      <View style={[cardStyle, styles.row]}>
-        <AppText weight={700}>{title}</AppText>
-        {subtitle !== '' ? (
-          <AppText size={12} weight={700} color={colors.grey} style={styles.subtitle}>
-            {subtitle}
-          </AppText>
+      <View style={[cardStyle, styles.row, leadsOut && styles.withChevron]}>
+        <View style={leadsOut ? styles.text : styles.column}>
+          <RowTitles title={title} subtitle={subtitle} />
+        </View>
+        {leadsOut ? (
+          <Uicon
+            codePoint={Glyphs.chevron}
+            size={18}
+            color={colors.grey}
+            testID="menu-item-chevron"
+          />
         ) : null}
       </View>
     </SpringWidget>
@@ -31,5 +45,7 @@ export function MenuItemView({ title, subtitle, onTap, accessibilityHint }: Menu
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5, alignItems: 'flex-start' },
-  subtitle: { marginTop: 10 },
+  withChevron: { flexDirection: 'row', alignItems: 'center' },
+  column: { alignItems: 'flex-start' },
+  text: { flex: 1, alignItems: 'flex-start', marginRight: 15 },
 });

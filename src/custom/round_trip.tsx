@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { comfortaa } from '#/custom/fonts';
+import { colors } from '#/theme';
 
 const UNMEASURED = '\u2014';
 

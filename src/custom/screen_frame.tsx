@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { CustomAppBar, type CustomAppBarProps } from '#/custom/custom_app_bar';
 import { headingLevel } from '#/custom/heading';
 import { systemBars } from '#/platform/system_bars';
+import { colors } from '#/theme';
 
 import type { ReactNode } from 'react';
 

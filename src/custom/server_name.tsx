@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { displayText } from '#/custom/display_text';
 import { comfortaa } from '#/custom/fonts';
+import { colors } from '#/theme';
 
 export type ServerNameProps = {
   name: string;

@@ -1,10 +1,10 @@
 // A settings row with an on/off switch: the whole card is the control, and a tap flips it.
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { RowTitles } from '#/custom/row_titles';
 import { SpringWidget } from '#/custom/spring_widget';
+import { colors } from '#/theme';
 
 export type SwitchRowProps = {
   title: string;
@@ -25,12 +25,7 @@ export function SwitchRow({ title, subtitle, value, onValueChange, testID }: Swi
     >
       <View style={[cardStyle, styles.row]}>
         <View style={styles.text}>
-          <AppText weight={700}>{title}</AppText>
-          {subtitle !== '' ? (
-            <AppText size={12} weight={700} color={colors.grey} style={styles.subtitle}>
-              {subtitle}
-            </AppText>
-          ) : null}
+          <RowTitles title={title} subtitle={subtitle} />
         </View>
         {/* Drawn, not a control of its own: the row is the switch. */}
         <View
@@ -48,7 +43,6 @@ export function SwitchRow({ title, subtitle, value, onValueChange, testID }: Swi
 const styles = StyleSheet.create({
   row: { marginVertical: 5, flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, alignItems: 'flex-start', marginRight: 15 },
-  subtitle: { marginTop: 10 },
   track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.green },
   trackOff: { backgroundColor: colors.canvas },

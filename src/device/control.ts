@@ -2,10 +2,13 @@
 import type { AlwaysOnState } from '#/platform/channel_contract';
 
 import { ChannelError } from './channel_error';
+import { type PublishedShortcut, tileLook } from './quick_entry';
 
 import type { DeviceCall, PushMessage, RecordedNotification, SimulatedDevice } from './device';
 import type { FixtureDocument } from './fixture';
 import type { ConnectOutcome, ResolvedWorld } from './world';
+
+export type CloudSetting = { offline?: boolean; silent?: boolean; fails?: string | null };
 
 export type DeviceControl = {
   readonly world: ResolvedWorld;
@@ -23,6 +26,14 @@ export type DeviceControl = {
   /** iOS: whether on-demand is on in the saved configuration. */
   readonly onDemand: boolean;
   readonly alwaysOn: AlwaysOnState;
+  /** The launcher's shortcuts: the static "Connect", then the ones the app published. */
+  readonly shortcuts: PublishedShortcut[];
+  /** Android's Quick Settings tile, as the shade would show it now. */
+  readonly tile: { active: boolean; subtitle: string };
+  /** The user picks a shortcut: "connect", or "server:<id>" (also one no longer published). */
+  fireShortcut(id: string): void;
+  /** The user taps the tile: a disconnect request while it is active, else a connect. */
+  tapTile(): void;
   emitState(code: number): void;
   /** The tunnel drops by itself: from "connected" straight to `code` (default 4). */
   dropTunnel(code?: number): void;
@@ -33,8 +44,12 @@ export type DeviceControl = {
   emitStateError(code: string, message?: string): void;
   setTunnelStateSilently(code: number): void;
   setCatalogue(documents: FixtureDocument[]): void;
+  /** How the cloud answers later queries; members left out keep their value. */
+  setCloud(cloud: CloudSetting): void;
   /** Changes the round-trip times of these addresses (null: no answer) for later pings. */
   setPingTimes(times: Record<string, number | null>): void;
+  /** The phone refuses (true) or opens (false) ping sockets from now on. */
+  setPingSocketRefused(refused: boolean): void;
   setFailure(channelMethod: string, code: string | null): void;
   deliverPush(message: PushMessage): void;
   reset(): void;
@@ -75,6 +90,17 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     get alwaysOn() {
       return device.alwaysOn;
     },
+    get shortcuts() {
+      return device.quickEntry.shortcuts;
+    },
+    get tile() {
+      return tileLook(device.vpn.state);
+    },
+    fireShortcut: (id) => device.quickEntry.fire(id),
+    tapTile: () =>
+      device.quickEntry.send(
+        tileLook(device.vpn.state).active ? { action: 'disconnect' } : { action: 'connect' },
+      ),
     emitState: (code) => device.vpn.moveTo(code),
     dropTunnel: (code) => device.vpn.drop(code),
     queueConnectOutcomes: (outcomes) => device.queueConnectOutcomes(outcomes),
@@ -87,8 +113,16 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     setCatalogue: (documents) => {
       device.catalogue = documents.map((doc) => ({ id: doc.id, data: { ...doc.data } }));
     },
+    setCloud: ({ offline, silent, fails }) => {
+      if (offline !== undefined) device.world.cloudOffline = offline;
+      if (silent !== undefined) device.world.cloudSilent = silent;
+      if (fails !== undefined) device.world.cloudFails = fails;
+    },
     setPingTimes: (times) => {
       Object.assign(device.pingTimes, times);
+    },
+    setPingSocketRefused: (refused) => {
+      device.world.pingSocketRefused = refused;
     },
     setFailure: (channelMethod, code) => {
       if (code === null) delete device.world.failures[channelMethod];

@@ -15,7 +15,7 @@ import { resetDeviceForTests } from './instance';
 import { DELAYS } from './vpn_service';
 import { type DeviceWorld } from './world';
 
-import { getDevice } from './index';
+import { deviceQuickEntry, getDevice } from './index';
 
 type Host = { __QUELT_WORLD__?: DeviceWorld; __queltDevice?: DeviceControl };
 const host = globalThis as Host;
@@ -426,5 +426,39 @@ describe('fixture', () => {
     expect(addresses.filter((a) => FIXTURE_PING_TIMES[a] === null)).toEqual([
       SILENT_SERVER_ADDRESS,
     ]);
+  });
+});
+
+describe('shortcuts and the tile', () => {
+  it('holds a request until the app listens, and maps the tile tap by the tunnel state', async () => {
+    jest.useFakeTimers();
+    try {
+      const control = start({ tunnelState: 2 });
+      deviceQuickEntry.setServerShortcuts([
+        { id: 'server:de-ber-p', title: 'Connect to Berlin', serverId: 'de-ber-p', name: 'Berlin' },
+      ]);
+      expect(control.shortcuts.map((s) => s.title)).toEqual(['Connect', 'Connect to Berlin']);
+      expect(control.tile).toEqual({ active: true, subtitle: 'Connected' });
+      control.tapTile();
+      control.fireShortcut('server:de-ber-p');
+      control.fireShortcut('server:gone');
+      const heard: unknown[] = [];
+      deviceQuickEntry.listen((request) => heard.push(request));
+      expect(heard).toEqual([]);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual([
+        { action: 'disconnect' },
+        { action: 'connect', serverId: 'de-ber-p', name: 'Berlin' },
+        { action: 'connect', serverId: 'gone' },
+      ]);
+      control.emitState(0);
+      expect(control.tile).toEqual({ active: false, subtitle: 'Not protected' });
+      control.tapTile();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(heard.at(-1)).toEqual({ action: 'connect' });
+      expect(() => control.fireShortcut('settings')).toThrow('no shortcut "settings"');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,7 @@
 import type { AlwaysOnState } from '#/platform/channel_contract';
 
 import { DeviceClock } from './clock';
+import { DeviceQuickEntry } from './quick_entry';
 import { STATE, type VpnProfile, VpnService, type VpnStart } from './vpn_service';
 import { type ConnectOutcome, readWorld, type ResolvedWorld } from './world';
 
@@ -74,6 +75,8 @@ export class SimulatedDevice {
   readonly pings: string[] = [];
   /** Hosts whose echo came back with a time, in the order they answered. */
   readonly pingReplies: string[] = [];
+  /** The launcher shortcuts and the Quick Settings tile. */
+  readonly quickEntry = new DeviceQuickEntry();
   catalogue: FixtureDocument[];
   /** Round-trip time per address, as the world set it until a test changes it. */
   pingTimes: Record<string, number | null>;
@@ -134,8 +137,12 @@ export class SimulatedDevice {
   }
 
   /** One echo: round-trip time in µs, "timeout" or "unknownHost". */
-  ping(host: string, onResult: (result: number | 'timeout' | 'unknownHost') => void): () => void {
+  ping(
+    host: string,
+    onResult: (result: number | 'timeout' | 'unknownHost' | 'noSocket') => void,
+  ): () => void {
     this.pings.push(host);
+    if (this.world.pingSocketRefused) return this.clock.replyAfter(1, () => onResult('noSocket'));
     const table = this.pingTimes;
     // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
     if (!Object.hasOwn(table, host))
@@ -182,6 +189,7 @@ export class SimulatedDevice {
     this.alwaysOn = this.world.alwaysOn;
     this.outcomes = [...this.world.connectOutcomes];
     this.vpn.reset(vpnStart(this.world, this.startedAt));
+    this.quickEntry.reset();
   }
 }
 

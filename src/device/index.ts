@@ -2,6 +2,7 @@
 import { getDevice } from './instance';
 
 import type { PushMessage, RecordedNotification } from './device';
+import type { DeviceEntryRequest, PublishedShortcut } from './quick_entry';
 
 export { ChannelError } from './channel_error';
 export { deviceChannels } from './channel_host';
@@ -23,6 +24,15 @@ export function recordNotification(notification: RecordedNotification): void {
 export function devicePlatform(): 'android' | 'ios' {
   return getDevice().world.platform;
 }
+
+/** The launcher shortcuts and the tile: the app hears their requests and publishes its shortcuts. */
+export const deviceQuickEntry = {
+  listen: (listener: (request: DeviceEntryRequest) => void) =>
+    getDevice().quickEntry.listen(listener),
+  setServerShortcuts: (shortcuts: readonly PublishedShortcut[]) => {
+    getDevice().quickEntry.published = shortcuts.map((shortcut) => ({ ...shortcut }));
+  },
+};
 
 // The control surface is there from the first line of the app on.
 getDevice();

@@ -12,6 +12,7 @@ export type { ConnectOutcome, DeviceWorld } from './world_types';
 export type ResolvedWorld = {
   catalogue: FixtureDocument[];
   pingTimes: Record<string, number | null>;
+  pingSocketRefused: boolean;
   cloudOffline: boolean;
   cloudFails: string | null;
   cloudSilent: boolean;
@@ -40,6 +41,7 @@ export function readWorld(): ResolvedWorld {
   return {
     catalogue: world.catalogue ?? FIXTURE_SERVERS,
     pingTimes: world.pingTimes ?? FIXTURE_PING_TIMES,
+    pingSocketRefused: world.pingSocketRefused === true,
     cloudOffline: world.cloudOffline ?? false,
     cloudFails: world.cloudFails ?? null,
     cloudSilent: world.cloudSilent ?? false,

@@ -37,6 +37,7 @@ const PRESETS = new Map<string, () => DeviceWorld>([
   ['connect-fails', () => ({ connectOutcome: 'genericError' })],
   ['connected', () => ({ tunnelState: 2 })],
   ['ios', () => ({ platform: 'ios' })],
+  ['no-ping-socket', () => ({ pingSocketRefused: true })],
 ]);
 
 export const WORLD_PRESET_NAMES: readonly string[] = [...PRESETS.keys()];

@@ -11,6 +11,8 @@ export type DeviceWorld = {
   catalogue?: FixtureDocument[];
   /** Round-trip time in ms per address; null = never answers. Unlisted: unknown host. */
   pingTimes?: Record<string, number | null>;
+  /** The phone will not open a ping socket: every ping answers "noSocket". */
+  pingSocketRefused?: boolean;
   /** The cloud cannot be reached and the client has no offline copy. */
   cloudOffline?: boolean;
   /** The cloud query fails with this error code (e.g. "permission-denied"). */

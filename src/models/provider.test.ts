@@ -1,14 +1,18 @@
-import { formatScore, pingScore, VPNProvider } from '#/models/provider';
+import { pingSocket } from '#/models/ping_socket';
+import { formatScore, PING_SETTINGS, pingScore, VPNProvider } from '#/models/provider';
 import {
   printedLines,
   restoreConsoleLines,
   spyOnConsoleLines,
 } from '#/platform/testing/console_lines';
 import { fakePing } from '#/platform/testing/fake_ping';
+import { advance, runDue, runOnFakeClock, track } from '#/testing/fake_clock';
 
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
 }));
+
+runOnFakeClock();
 
 let log: jest.SpyInstance;
 
@@ -205,6 +209,33 @@ describe('executePing', () => {
     expect(r.roundTripMs).toBeNull();
   });
 
+  it('a ping the phone could not send keeps the last score, drops the figure, and says so once', async () => {
+    const heard = jest.fn();
+    const stop = pingSocket.get().subscribe(heard);
+    const [a, b] = [provider(), provider({ address: '192.0.2.2' })];
+    await a.executePing();
+    await b.executePing();
+    fakePing.reply('192.0.2.1', 30_000);
+    fakePing.reply('192.0.2.2', 20_000);
+    fakePing.reset();
+    await a.executePing();
+    await b.executePing();
+    fakePing.noSocket('192.0.2.1');
+    fakePing.noSocket('192.0.2.2');
+    // The automatic choice still has the last order; the rows have no figure to show.
+    expect([a.score, b.score]).toEqual([12, 8]);
+    expect([a.roundTripMs, b.roundTripMs]).toEqual([null, null]);
+    expect(pingSocket.get().refused).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    fakePing.reset();
+    await a.executePing();
+    fakePing.reply('192.0.2.1', 10_000);
+    expect(pingSocket.get().refused).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
   it('fails on a platform without a ping utility, and the record stays usable', async () => {
     fakePing.unavailable = true;
     const r = provider();
@@ -214,15 +245,7 @@ describe('executePing', () => {
 });
 
 describe('ping under way', () => {
-  afterEach(() => jest.useRealTimers());
-
-  const settled = async (r: VPNProvider) => {
-    let done = false;
-    void r.whenPingSettled().then(() => (done = true));
-    await Promise.resolve();
-    await Promise.resolve();
-    return done;
-  };
+  const waitMs = PING_SETTINGS.timeoutSeconds * 1000;
 
   it.each<[string, (host: string) => void]>([
     ['a reply', (host) => fakePing.reply(host, 40_000)],
@@ -234,14 +257,17 @@ describe('ping under way', () => {
     await r.executePing();
     expect(r.pingUnderWay).toBe(true);
     fakePing.send('192.0.2.1', { kind: 'reply', seq: 0, ip: null, ttl: null, timeUs: null });
-    expect(await settled(r)).toBe(false);
+    const settled = track(r.whenPingSettled());
+    // Not before the wait is nearly over: only the answer ends it.
+    await advance(waitMs - 1);
+    expect(settled.settled).toBe(false);
     answer('192.0.2.1');
     expect(r.pingUnderWay).toBe(false);
-    expect(await settled(r)).toBe(true);
+    await runDue();
+    expect(settled.settled).toBe(true);
   });
 
   it('gives the utility a 2 s wait and, when it never answers, waits exactly that long', async () => {
-    jest.useFakeTimers();
     const r = provider();
     await r.executePing();
     const given = fakePing.created[0].settings.timeoutSeconds * 1000;
@@ -255,9 +281,34 @@ describe('ping under way', () => {
     expect(r.score).toBe(12);
   });
 
+  it('is awaited from its start until the utility answers, past its wait, and says so each step', async () => {
+    jest.useFakeTimers();
+    const watcher = jest.fn((r: VPNProvider) => [r.pingUnderWay, r.pingSentAt !== null]);
+    VPNProvider.pingWatchers.add(watcher);
+    try {
+      const r = provider();
+      expect(r.pingSentAt).toBeNull();
+      const startedAt = performance.now();
+      await r.executePing();
+      expect(r.pingSentAt).toBe(startedAt);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect([r.pingUnderWay, r.pingSentAt]).toEqual([false, startedAt]);
+      fakePing.reply('192.0.2.1', 30_000);
+      fakePing.send('192.0.2.1', { kind: 'summary', transmitted: 1, received: 1 });
+      expect(r.pingSentAt).toBeNull();
+      expect(watcher.mock.results.map((result) => result.value)).toEqual([
+        [true, true],
+        [false, true],
+        [false, false],
+      ]);
+    } finally {
+      VPNProvider.pingWatchers.delete(watcher);
+    }
+  });
+
   it('a burst of pings shares its wait timer; each wait still lasts its 2 s', async () => {
     // A start time on a window's edge, so the whole burst falls in one window.
-    jest.useFakeTimers({ now: 1_600_000_000_000 });
+    jest.setSystemTime(1_600_000_000_000);
     const records = ['192.0.2.1', '192.0.2.2', '192.0.2.3'].map((address) => provider({ address }));
     await records[0].executePing();
     await jest.advanceTimersByTimeAsync(5);
@@ -281,6 +332,9 @@ describe('ping under way', () => {
     const r = provider();
     await expect(r.executePing()).rejects.toThrow();
     expect(r.pingUnderWay).toBe(false);
-    expect(await settled(r)).toBe(true);
+    const settled = track(r.whenPingSettled());
+    // At this instant: the clock does not move.
+    await runDue();
+    expect(settled.settled).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
+import { pingSocket } from '#/models/ping_socket';
 import { printLine } from '#/platform/console_lines';
 import { GroupedTimers } from '#/platform/grouped_timers';
+import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
 import { pingEventText } from '#/platform/ping_event_text';
 import type { PingEvent, PingSettings } from '#/platform/ping_types';
@@ -30,6 +32,7 @@ export type ProviderJson = {
 };
 
 type PingWait = { settled: Promise<void> | null; settle: (() => void) | null };
+type SentPing = { readonly at: number };
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -132,10 +135,33 @@ export class VPNProvider {
   // Set while a ping is under way: settles on its reply, its failure or the end of its wait.
   // Its promise is made only when someone waits for it (most pings are never waited for).
   private pingWait: PingWait | null = null;
+  // The last ping started, and when, while its utility has not answered yet.
+  private lastPing: SentPing | null = null;
+  private awaitingSince: number | null = null;
+
+  /**
+   * Told whenever a record's ping changes: started, answered, or at the end of its wait. A wait
+   * for a choice follows its candidates through this instead of a promise per record.
+   */
+  static readonly pingWatchers = new Set<(server: VPNProvider) => void>();
+
+  private static tellWatchers(server: VPNProvider): void {
+    if (VPNProvider.pingWatchers.size === 0) return;
+    for (const watcher of VPNProvider.pingWatchers) watcher(server);
+  }
 
   /** Whether this record's ping is still out: neither a reply nor the end of its wait yet. */
   get pingUnderWay(): boolean {
     return this.pingWait !== null;
+  }
+
+  /**
+   * When the last ping was started (`monotonicNow()`) while its utility has not answered yet; null
+   * once it has (a reply, an error, a failure) or when there is none. It outlives the app's own
+   * wait: a reply after it still sets the score.
+   */
+  get pingSentAt(): number | null {
+    return this.awaitingSince;
   }
 
   /** Settles when the ping under way ends; at once when there is none. */
@@ -156,44 +182,70 @@ export class VPNProvider {
    * `executePing` without its promise, for the many pings nobody waits for; throws when the
    * ping cannot start. A ping that ends without a timed reply leaves the record unmeasured
    * (0.0, no round trip): a server that stopped answering must not keep the place (or the
-   * figure) an earlier reply gave it.
+   * figure) an earlier reply gave it. A ping the phone could not send at all (no ping socket)
+   * says nothing about the server: its score stays for the automatic choice, its figure goes.
    */
   startPing(): void {
     printLine(`Ping: ${this.address}`);
     if (this.address === null) throw new TypeError('A server without an address cannot be pinged');
     const wait: PingWait = { settled: null, settle: null };
+    const sent: SentPing = { at: monotonicNow() };
     let answered = false;
+    let unsent = false;
+    // Whether this is still the record's last ping: once a newer one is out, it alone speaks
+    // for the record (an answer to an older one, late past its wait, is only printed).
+    const current = () => this.lastPing === sent;
     // Runs on the reply, the failure or the end of the wait, whichever comes first. A settled
     // ping drops its place in the wait's window, so the record is not held until it fires.
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
       dropWait();
-      if (!answered) {
+      if (unsent) this.roundTripMs = null;
+      else if (!answered) {
         this.score = 0.0;
         this.roundTripMs = null;
       }
       wait.settle?.();
     };
+    // The utility has answered (a reply with a time, an error, its summary, a failure).
+    const heard = () => {
+      if (!current() || this.awaitingSince === null) return;
+      this.awaitingSince = null;
+      end();
+      VPNProvider.tellWatchers(this);
+    };
     const onEvent = (event: PingEvent) => {
-      if (event.kind === 'reply' && event.timeUs !== null) {
+      if (current() && event.kind === 'reply' && event.timeUs !== null) {
         answered = true;
         this.score = pingScore(event.timeUs, this.premium);
         this.roundTripMs = event.timeUs / 1000;
+        pingSocket.get().answered();
+      } else if (event.kind === 'error' && event.error === 'noSocket') {
+        unsent = true;
+        pingSocket.get().wasRefused();
       }
       printLine(pingEventText(event));
       // A reply without a time says nothing yet; its summary follows.
-      if (event.kind !== 'reply' || event.timeUs !== null) end();
+      if (event.kind !== 'reply' || event.timeUs !== null) heard();
     };
-    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, end);
+    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, () => {
+      if (this.pingWait !== wait) return;
+      end();
+      VPNProvider.tellWatchers(this);
+    });
     this.pingWait = wait;
+    this.lastPing = sent;
+    this.awaitingSince = sent.at;
     try {
-      ping.start(this.address, PING_SETTINGS, onEvent, end);
+      ping.start(this.address, PING_SETTINGS, onEvent, heard);
     } catch (error) {
       // No ping utility on this platform: nothing is under way.
       this.pingWait = null;
+      this.awaitingSince = null;
       dropWait();
       throw error;
     }
+    VPNProvider.tellWatchers(this);
   }
 }

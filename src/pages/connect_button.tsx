@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { useReduceMotion } from '#/custom/use_reduce_motion';
+import { colors } from '#/theme';
 
 export const BORDER_FADE_MS = 500;
 /** One pulse of the ring while the tunnel comes up: it leaves the border and fades out. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { images } from '#/images/image_index';
+import { colors } from '#/theme';
 
 export const BACKGROUND_INSET = 15;
 const DOT_MAP_ASPECT = 1000 / 386;

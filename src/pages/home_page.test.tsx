@@ -563,7 +563,7 @@ describe('HomePage: a connect that the tunnel fails', () => {
   it('says so and keeps the location card with the chosen server', async () => {
     const a = server('a');
     VpnManager.getInstance().servers = [a, server('b')];
-    VpnManager.getInstance().selectedServer = a;
+    VpnManager.getInstance().setSelectedServer(a);
     await open(0);
     await user.press(connectButton());
     await settle();

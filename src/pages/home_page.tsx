@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { AppText } from '#/custom/app_text';
@@ -17,18 +16,20 @@ import { SelectLocation } from '#/pages/select_location';
 import { SessionLine, sessionCity } from '#/pages/session_line';
 import { TorOverVPN } from '#/pages/tor_over_vpn';
 import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
+import { useEntryRequests } from '#/pages/use_entry_requests';
 import { useRecovery } from '#/pages/use_recovery';
 import { useSessionStart } from '#/pages/use_session_start';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
-import { type _HomePageState, useTunnelState } from '#/pages/use_tunnel_state';
+import { type TunnelSnapshot, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
+import { colors } from '#/theme';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /** The server the status card names: the profile's, or the chosen one's when the bridge could not tell. */
-function connectedServer(tunnel: _HomePageState, selected: VPNProvider | null) {
+function connectedServer(tunnel: TunnelSnapshot, selected: VPNProvider | null) {
   if (tunnel.profile !== null) {
     return { name: text(tunnel.profile['name']), address: text(tunnel.profile['address']) };
   }
@@ -50,11 +51,21 @@ function useAnnouncedOnChange(message: string): void {
 
 export function HomePage() {
   const manager = useVpnManager();
-  const recovery = useRecovery(manager);
-  const tunnel = useTunnelState(manager, recovery.onState);
+  const recovery = useRecovery();
+  const tunnel = useTunnelState(manager);
   const { dialog, ask } = useRatePrompt();
   const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
   const sessionStart = useSessionStart(tunnel);
+  // A shortcut or the tile acts as these do.
+  const tap = () => {
+    recovery.userTookOver();
+    onConnectTap();
+  };
+  const pickedReconnect = () => {
+    recovery.userTookOver();
+    reconnect();
+  };
+  const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect }, tunnel.revision);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
@@ -79,8 +90,8 @@ export function HomePage() {
       <View style={styles.gap25} />
       <ConnectButton
         onTap={() => {
-          recovery.userTookOver();
-          onConnectTap();
+          entry.clearMessage();
+          tap();
         }}
         label={button.buttonLabel}
         borderColor={button.borderColor}
@@ -89,7 +100,7 @@ export function HomePage() {
       />
       {/* The message floats over this gap and the cards' top edge: nothing under a finger moves. */}
       <View style={styles.messageSlot}>
-        <PageMessage text={message ?? recovery.message ?? tunnelError} />
+        <PageMessage text={message ?? entry.message ?? recovery.message ?? tunnelError} />
       </View>
       <CardSection
         items={[
@@ -122,11 +133,12 @@ export function HomePage() {
                 <SelectLocation
                   server={manager.selectedServer}
                   connected={connected}
-                  tunnelUp={isTunnelUp(tunnel.state) || pendingLook === FlutterVpnState.connecting}
-                  onReconnect={() => {
-                    recovery.userTookOver();
-                    reconnect();
-                  }}
+                  tunnelUp={
+                    isTunnelUp(tunnel.state) ||
+                    pendingLook === FlutterVpnState.connecting ||
+                    recovery.reconnecting
+                  }
+                  onReconnect={pickedReconnect}
                   cardHidden={!view.locationCard}
                 />
               </>

@@ -1,5 +1,5 @@
-import { colors } from '#/app/theme';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { colors } from '#/theme';
 
 export type HomeStateView = {
   isProtected: boolean;
@@ -24,15 +24,18 @@ const notProtected = {
   protectionColor: colors.red,
 };
 
+// Down, and a tap connects.
+const readyToConnect: HomeStateView = {
+  ...notProtected,
+  buttonLabel: 'Connect',
+  tapHint: 'Connects the VPN',
+  borderColor: colors.red,
+  statusCard: false,
+  locationCard: true,
+};
+
 const views: Record<FlutterVpnState, HomeStateView> = {
-  [FlutterVpnState.disconnected]: {
-    ...notProtected,
-    buttonLabel: 'Connect',
-    tapHint: 'Connects the VPN',
-    borderColor: colors.red,
-    statusCard: false,
-    locationCard: true,
-  },
+  [FlutterVpnState.disconnected]: readyToConnect,
   [FlutterVpnState.connecting]: {
     ...notProtected,
     buttonLabel: 'Connecting',
@@ -60,14 +63,7 @@ const views: Record<FlutterVpnState, HomeStateView> = {
     locationCard: false,
   },
   // The card stays, so that after a failed connect another location is one tap away.
-  [FlutterVpnState.genericError]: {
-    ...notProtected,
-    buttonLabel: 'Connect',
-    tapHint: 'Connects the VPN',
-    borderColor: colors.red,
-    statusCard: false,
-    locationCard: true,
-  },
+  [FlutterVpnState.genericError]: readyToConnect,
 };
 
 /** What the home page shows for a tunnel state. */

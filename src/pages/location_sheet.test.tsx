@@ -3,6 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AppText } from '#/custom/app_text';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { dragDismisses, LocationSheet } from '#/pages/location_sheet';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 function open(onDismiss = jest.fn()) {
   render(
@@ -14,6 +15,8 @@ function open(onDismiss = jest.fn()) {
 }
 
 describe('LocationSheet', () => {
+  runOnFakeClock();
+
   it('sits at the bottom in the accent colour with rounded top corners, capped at 9/16 of the window', () => {
     open();
     expect(screen.getByText('Inside')).toBeOnTheScreen();
@@ -32,7 +35,8 @@ describe('LocationSheet', () => {
     [
       'a tap above it',
       async () => {
-        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS + 20)));
+        // Past the guard that keeps the opening tap from closing it.
+        await act(() => jest.advanceTimersByTimeAsync(OPENING_TAP_GUARD_MS));
         await userEvent.press(
           screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
         );

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '#/app/theme';
 import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
 import { SheetExpansionContext, type SheetExpansion } from '#/custom/sheet_expansion';
+import { colors } from '#/theme';
 
 /** The share of the window height that a sheet's content takes until it is pulled up. */
 export const SHEET_MAX_HEIGHT_FACTOR = 9 / 16;

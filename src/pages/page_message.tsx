@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { announcer } from '#/platform/announcer';
+import { colors } from '#/theme';
 
 export type PageMessageProps = {
   /** The message to show, or null for none. */

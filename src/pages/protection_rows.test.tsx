@@ -81,6 +81,18 @@ describe('Android: "Always-on VPN"', () => {
     );
   });
 
+  it('says that it leads out of the app: a trailing chevron and its hint', async () => {
+    channels.answer(VPN, 'alwaysOnState', 'off');
+    await show();
+    const row = screen.getByRole('button', { name: /^Always-on VPN/ });
+    expect(row).toHaveProp('accessibilityHint', 'Opens the system VPN settings');
+    expect(
+      within(row).getByTestId('menu-item-chevron', { includeHiddenElements: true }),
+    ).toHaveStyle({
+      fontFamily: 'Uicons',
+    });
+  });
+
   it('opens the system VPN settings and reads the setting again back in the foreground', async () => {
     let state = 'off';
     channels.answer(VPN, 'alwaysOnState', () => state).answer(VPN, 'openVpnSettings', null);

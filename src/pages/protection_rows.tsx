@@ -21,6 +21,7 @@ function AlwaysOnRow() {
       // Holds its line while the first answer is on its way.
       subtitle={state === null ? '\u00a0' : ALWAYS_ON_TEXT[state]}
       accessibilityHint="Opens the system VPN settings"
+      leadsOut
       onTap={() => unwaited(FlutterVpn.openVpnSettings(), 'Opening the VPN settings')}
     />
   );

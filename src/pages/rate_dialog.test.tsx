@@ -8,6 +8,7 @@ import { resetAppObjects } from '#/platform/app_objects';
 import { openPreferences } from '#/platform/preferences';
 import { storeReview } from '#/platform/store_review';
 import { resetPreferences } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/store_review', () => ({
   storeReview: {
@@ -18,6 +19,8 @@ jest.mock('#/platform/store_review', () => ({
 }));
 
 const review = jest.mocked(storeReview);
+
+runOnFakeClock();
 
 let answers: RateAnswer[] = [];
 
@@ -82,7 +85,8 @@ describe('the rating prompt', () => {
     [
       'the close area',
       async () => {
-        await act(() => new Promise((resolve) => setTimeout(resolve, OPENING_TAP_GUARD_MS + 20)));
+        // Past the guard that keeps the opening tap from closing it.
+        await act(() => jest.advanceTimersByTimeAsync(OPENING_TAP_GUARD_MS));
         await userEvent.press(
           screen.getByTestId('rate-dialog-backdrop', { includeHiddenElements: true }),
         );

@@ -2,12 +2,12 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
 import { dismissibleDialogProps, ModalScrim } from '#/custom/modal_scrim';
 import { storeReview } from '#/platform/store_review';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 /** true: "Rate now"; false: "Maybe later"; null: dismissed without a choice. */
 export type RateAnswer = boolean | null;

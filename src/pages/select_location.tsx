@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
-import { colors } from '#/app/theme';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
@@ -16,8 +15,8 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { reportFailure } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 export type SelectLocationProps = {
   /** The manager's chosen server, or null for the automatic choice. */
@@ -56,6 +55,7 @@ export function SelectLocation({
     setOpening((n) => n + 1);
     setVisible(true);
     VpnManager.getInstance().pingSweeps.pickerOpened();
+    VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);
   // Read before the first opening, so the picker lists the recent picks from its first frame.
@@ -141,7 +141,6 @@ export function SelectLocation({
           isConnected={tunnelUp}
           onReconnect={onReconnect}
           onClose={close}
-          noServersText={CONNECT_FAILURE_TEXT.noServers}
         />
       </LocationSheet>
     </>

@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { displayText } from '#/custom/display_text';
 import type { VPNProvider } from '#/models/provider';
+import { colors } from '#/theme';
 
 /** M:SS below an hour, H:MM:SS from then on; a start in the future counts as now. */
 export function formatSessionLength(ms: number): string {

@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-import { startTorBrowser } from '#/controllers/browser_launcher';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { OnionIcon } from '#/images/onion';
+import { useBrowserStart } from '#/pages/use_browser_start';
+import { colors } from '#/theme';
 
 export type TorOverVPNProps = {
   /** The home page's card adds the onion sign and side margins. */
@@ -15,6 +15,7 @@ const TITLE = 'Tor over VPN (Beta)';
 
 export function TorOverVPN({ variant }: TorOverVPNProps) {
   const home = variant === 'home';
+  const { busy, start } = useBrowserStart();
   return (
     <View style={[cardStyle, styles.card, home && styles.homeMargins]}>
       {home ? (
@@ -34,13 +35,25 @@ export function TorOverVPN({ variant }: TorOverVPNProps) {
       </AppText>
       <Pressable
         accessibilityRole="button"
-        onPress={startTorBrowser}
+        accessibilityState={{ busy }}
+        aria-busy={busy}
+        onPress={start}
         android_ripple={{ color: 'rgba(66, 165, 245, 0.2)' }}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonPressed]}
+        testID="open-browser"
       >
         <AppText weight={500} color={colors.blue400}>
           Open Browser
         </AppText>
+        {/* Beside the label, outside the button's own width: nothing moves when it shows. */}
+        {busy ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.blue400}
+            style={styles.spinner}
+            testID="open-browser-busy"
+          />
+        ) : null}
       </Pressable>
     </View>
   );
@@ -62,4 +75,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonPressed: { backgroundColor: 'rgba(66, 165, 245, 0.12)' },
+  spinner: { position: 'absolute', right: -28, top: 14 },
 });

@@ -4,16 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { isTunnelUp } from '#/controllers/tunnel_state';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import type { RateAnswer } from '#/pages/rate_dialog';
 import type { TunnelView } from '#/pages/use_tunnel_state';
 import { reportFailure, unwaited } from '#/platform/unwaited';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 
 /** How long a failure message stays when nothing else takes it away. */
 export const MESSAGE_MS = 6000;
-/** How long a request the service took may go without a state event before the page asks. */
-export const NO_EVENT_MS = 30_000;
+export { isTunnelUp, NO_EVENT_MS } from '#/controllers/tunnel_state';
 
 export type ConnectTap = {
   /** The state the button shows for a tap that the bridge has not answered yet; null for none. */
@@ -28,10 +28,6 @@ export type ConnectTap = {
 // `sent`: the service took the tap's request, so the tunnel may be on its way.
 type Pending = { tap: number; revision: number; look: FlutterVpnState; sent: boolean };
 
-export function isTunnelUp(state: FlutterVpnState): boolean {
-  return state === FlutterVpnState.connected || state === FlutterVpnState.connecting;
-}
-
 function messageFor(outcome: ConnectOutcome): string | null {
   switch (outcome) {
     case 'connecting':
@@ -41,11 +37,6 @@ function messageFor(outcome: ConnectOutcome): string | null {
     default:
       return CONNECT_FAILURE_TEXT[outcome];
   }
-}
-
-// Whether the tunnel went where the tap sent it (or is on its way).
-function reached(look: FlutterVpnState, state: FlutterVpnState): boolean {
-  return look === FlutterVpnState.connecting ? isTunnelUp(state) : !isTunnelUp(state);
 }
 
 // A store that cannot be read must not stop the tap: the prompt is then simply not due.
@@ -68,7 +59,8 @@ export function useConnectTap(
   const pendingNow = useRef<Pending | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const taps = useRef(0);
-  const noEventTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The tap's wait for a state event after its request was taken.
+  const noEvent = useRef<(() => void) | null>(null);
   // The tunnel as of now, for the steps that run after a wait.
   const latest = useRef(tunnel);
   useEffect(() => {
@@ -81,12 +73,7 @@ export function useConnectTap(
     return () => clearTimeout(timer);
   }, [message]);
 
-  useEffect(
-    () => () => {
-      if (noEventTimer.current !== null) clearTimeout(noEventTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => noEvent.current?.(), []);
 
   const setPending = (next: Pending | null) => {
     pendingNow.current = next;
@@ -103,20 +90,22 @@ export function useConnectTap(
     return now !== null && now.revision === revision ? now.look : shown;
   };
 
-  // The service took the request, but no state event may ever follow: ask then.
-  const awaitStateEvent = (tap: number) => {
-    if (noEventTimer.current !== null) clearTimeout(noEventTimer.current);
-    noEventTimer.current = setTimeout(() => {
-      noEventTimer.current = null;
-      const now = pendingNow.current;
-      if (now === null || now.tap !== tap || now.revision !== latest.current.revision) return;
-      setPending(null);
-      void latest.current.resync().then((state) => {
-        if (state !== null && !reached(now.look, state)) {
-          setMessage(CONNECT_FAILURE_TEXT.serviceSilent);
+  // The service took the request, but no state event may ever follow: the tunnel state asks
+  // then, and the tap says so when the tunnel did not go where it sent it.
+  const awaitStateEvent = (tap: number, look: FlutterVpnState) => {
+    noEvent.current?.();
+    noEvent.current = latest.current.expectNext(look, {
+      due: () => {
+        noEvent.current = null;
+        const now = pendingNow.current;
+        if (now === null || now.tap !== tap || now.revision !== latest.current.revision) {
+          return false;
         }
-      });
-    }, NO_EVENT_MS);
+        setPending(null);
+        return true;
+      },
+      missed: () => setMessage(CONNECT_FAILURE_TEXT.serviceSilent),
+    });
   };
 
   const finish = (tap: number, outcome: ConnectOutcome) => {
@@ -125,7 +114,7 @@ export function useConnectTap(
       const now = pendingNow.current;
       if (now?.tap === tap) {
         setPending({ ...now, sent: true });
-        awaitStateEvent(tap);
+        awaitStateEvent(tap, now.look);
       }
       return;
     }

@@ -1,22 +1,18 @@
-// The home page's side of the recovery after a drop: it hands over the tunnel's states and
-// the user's taps, and shows the message while a try runs and when the tries failed.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+// The home page's side of the recovery after a drop (which runs for the whole app): the
+// user's taps, and the message while a try runs and when the tries failed.
+import { useCallback, useEffect, useState } from 'react';
 
-import type { FlutterVpnState } from '#/controllers/flutter_vpn';
 import { type RecoveryView, TunnelRecovery } from '#/controllers/tunnel_recovery';
-import type { VpnManager } from '#/controllers/vpn_manager';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { RECONNECTING_TEXT } from '#/pages/recovery_text';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
 import { TUNNEL_ERROR_TEXT } from '#/pages/use_tunnel_error_message';
-import type { StateSource } from '#/pages/use_tunnel_state';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 
 export type Recovery = {
-  /** For `useTunnelState`: each state it stores. */
-  onState: (state: FlutterVpnState, source: StateSource) => void;
   /** A tap on the toggle or a pick: the user takes over. */
   userTookOver: () => void;
+  /** A try is under way: the tunnel is coming up by the app's hand, so a pick reconnects. */
+  reconnecting: boolean;
   message: string | null;
 };
 
@@ -31,21 +27,16 @@ function messageOf(view: RecoveryView): string | null {
   }
 }
 
-export function useRecovery(manager: VpnManager): Recovery {
-  const recovery = useRef<TunnelRecovery | null>(null);
-  const [view, setView] = useState<RecoveryView>({ kind: 'idle' });
+export function useRecovery(): Recovery {
+  const [recovery] = useState(() => TunnelRecovery.shared.get());
+  const [view, setView] = useState<RecoveryView>(() => recovery.view);
 
   useEffect(() => {
-    const created = new TunnelRecovery(manager, {
-      isBackground: () => AppState.currentState === 'background',
-    });
-    recovery.current = created;
-    created.subscribe(setView);
+    const unsubscribe = recovery.subscribe(setView);
     return () => {
-      created.dispose();
-      if (recovery.current === created) recovery.current = null;
+      unsubscribe();
     };
-  }, [manager]);
+  }, [recovery]);
 
   // The failure message goes after a while, as the other failure messages do.
   useEffect(() => {
@@ -54,18 +45,10 @@ export function useRecovery(manager: VpnManager): Recovery {
     return () => clearTimeout(timer);
   }, [view]);
 
-  const onState = useCallback((state: FlutterVpnState, source: StateSource) => {
-    if (source === 'event') recovery.current?.onState(state);
-    else recovery.current?.onStateRead(state);
-  }, []);
   const userTookOver = useCallback(() => {
-    recovery.current?.userTookOver();
+    recovery.userTookOver();
     setView((current) => (current.kind === 'failed' ? { kind: 'idle' } : current));
-  }, []);
+  }, [recovery]);
 
-  return {
-    onState,
-    userTookOver,
-    message: messageOf(view),
-  };
+  return { userTookOver, reconnecting: view.kind === 'reconnecting', message: messageOf(view) };
 }

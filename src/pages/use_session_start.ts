@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 
 import { FlutterVpn, FlutterVpnState } from '#/controllers/flutter_vpn';
-import type { _HomePageState } from '#/pages/use_tunnel_state';
+import type { TunnelSnapshot } from '#/controllers/tunnel_state';
 import { reportFailure } from '#/platform/unwaited';
 
-export function useSessionStart(tunnel: _HomePageState): number | null {
+export function useSessionStart(tunnel: TunnelSnapshot): number | null {
   const [since, setSince] = useState<number | null>(null);
   const connected = tunnel.shown === FlutterVpnState.connected;
 

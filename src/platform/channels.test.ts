@@ -10,6 +10,7 @@ import {
   VPN_STATES_CHANNEL,
 } from '#/platform/channels';
 import type { ConnectArgs, NativeChannelModule } from '#/platform/channels';
+import { runDue, runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 // The phone transport itself, with the native modules answered by fakes.
@@ -54,7 +55,10 @@ function install(modules: Record<string, object>): void {
   requireModule.mockImplementation((name: string) => modules[name] ?? null);
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Everything queued runs; the fake clock does not move.
+const flush = runDue;
+
+runOnFakeClock();
 
 beforeEach(() => {
   requireModule.mockReset();

@@ -7,17 +7,24 @@ import {
 
 let log: jest.SpyInstance;
 
+// On the fake clock; the turn still pending at the end runs, so the next test starts with none.
 beforeEach(() => {
+  jest.useFakeTimers();
   log = spyOnConsoleLines();
 });
 
-afterEach(() => restoreConsoleLines(log));
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  restoreConsoleLines(log);
+  jest.useRealTimers();
+});
 
 it('prints queued lines on a later turn, in order, with their text', async () => {
   const lines = Array.from({ length: 250 }, (_, i) => `Ping: 192.0.2.${i}`);
   for (const line of lines) printLine(line);
   expect(log).not.toHaveBeenCalled();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  jest.runOnlyPendingTimers();
+  expect(log).toHaveBeenCalled();
   expect(printedLines(log)).toEqual(lines);
 });
 
@@ -44,19 +51,27 @@ it('prints a line longer than one entry whole, on its own', () => {
   expect(log.mock.calls.map((call: unknown[]) => call[0])).toEqual(['before', long, 'after']);
 });
 
-it('prints a large backlog over several turns, keeping the order', async () => {
+it('prints a large backlog over several turns, keeping the order', () => {
+  // Each console call takes a millisecond: a turn's few milliseconds hold a few calls, even
+  // with the wall clock set back a day at each of them.
+  let now = 0;
+  const clock = jest.spyOn(performance, 'now').mockImplementation(() => now);
   log.mockImplementation(() => {
-    const end = Date.now() + 1;
-    while (Date.now() < end);
+    now += 1;
+    jest.setSystemTime(Date.now() - 86_400_000);
   });
   const lines = Array.from(
     { length: 2000 },
     (_, i) => `PingSummary(transmitted: 1, received: ${i})`,
   );
   for (const line of lines) printLine(line);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  jest.runOnlyPendingTimers();
   const afterOneTurn = log.mock.calls.length;
   expect(afterOneTurn).toBeGreaterThan(0);
   expect(afterOneTurn).toBeLessThan(20);
+  // The rest goes on the turns that follow, each as short.
+  jest.runOnlyPendingTimers();
+  expect(log.mock.calls.length - afterOneTurn).toBe(afterOneTurn);
   expect(printedLines(log)).toEqual(lines);
+  clock.mockRestore();
 });

@@ -3,6 +3,7 @@
 // printed on a later turn, up to 100 lines per call and below Android's ~4 KB log entry limit,
 // a few milliseconds' worth of calls per turn so that a big backlog never holds a frame.
 import { nextConsoleTurn } from '#/platform/console_turn';
+import { monotonicNow } from '#/platform/monotonic_clock';
 
 const MAX_LINES_PER_CALL = 100;
 const MAX_CHARS_PER_CALL = 4000;
@@ -47,8 +48,9 @@ function printOneCall(): boolean {
 
 function printSome(budgetMs: number): void {
   scheduled = false;
-  const start = Date.now();
-  while (Date.now() - start < budgetMs) {
+  // A clock set back mid-slice must not turn the slice into one long task.
+  const start = monotonicNow();
+  while (monotonicNow() - start < budgetMs) {
     if (!printOneCall()) return;
   }
   schedule();

@@ -4,6 +4,7 @@ import { VPNProvider } from '#/models/provider';
 import { ping } from '#/platform/ping';
 import type { PingEvent } from '#/platform/ping_types';
 import { restoreConsoleLines, spyOnConsoleLines } from '#/platform/testing/console_lines';
+import { runDue, runOnFakeClock } from '#/testing/fake_clock';
 
 // The phone adapter itself, with the native module answered by a fake.
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
@@ -19,7 +20,10 @@ function nativePing(reply: () => Promise<Echo[] | unknown>) {
   return native;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Everything queued runs; the fake clock does not move.
+const flush = runDue;
+
+runOnFakeClock();
 
 async function collect(host: string) {
   const events: PingEvent[] = [];

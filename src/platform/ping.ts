@@ -4,7 +4,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { EventStream } from './event_stream';
 import { isPingableHost } from './ping_host';
 
-import type { Ping, PingEvent, PingSettings } from './ping_types';
+import type { Ping, PingEvent, PingFailure, PingSettings } from './ping_types';
 
 /** One native result per echo request. */
 type NativeEcho = {
@@ -12,7 +12,7 @@ type NativeEcho = {
   ip?: string | null;
   ttl?: number | null;
   timeUs?: number | null;
-  error?: 'requestTimedOut' | 'unknownHost' | 'unknown' | null;
+  error?: PingFailure | null;
 };
 
 type QueltPingModule = {
@@ -98,4 +98,7 @@ export const ping = {
   start(host, settings, onEvent, onError) {
     return send(nativeModule(), host, settings, onEvent, onError);
   },
+  // The module does not say when an echo goes out (it queues them: the pace, the echoes
+  // awaiting replies, name lookups), so the call's time bounds nothing; docs/native-contract.md.
+  unansweredAfter: null as Ping['unansweredAfter'],
 } satisfies Ping;

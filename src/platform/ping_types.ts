@@ -9,9 +9,12 @@ export type PingSettings = {
   ipv4: boolean;
 };
 
+/** `noSocket`: the phone would not open a ping socket, so nothing was sent. */
+export type PingFailure = 'requestTimedOut' | 'unknownHost' | 'unknown' | 'noSocket';
+
 export type PingEvent =
   | { kind: 'reply'; seq: number; ip: string | null; ttl: number | null; timeUs: number | null }
-  | { kind: 'error'; seq: number | null; error: 'requestTimedOut' | 'unknownHost' | 'unknown' }
+  | { kind: 'error'; seq: number | null; error: PingFailure }
   | { kind: 'summary'; transmitted: number; received: number };
 
 export type Ping = {
@@ -28,4 +31,16 @@ export type Ping = {
     onEvent: (event: PingEvent) => void,
     onError: (error: unknown) => void,
   ): () => void;
+  /**
+   * How long after `start` an echo still unanswered is sure to measure at least `ms` once its
+   * reply comes (`PING_CLOCK_MARGIN_MS` included for the two clocks and the delivery); null
+   * where the platform cannot say, and a wait for a choice then waits for every answer.
+   */
+  readonly unansweredAfter: ((ms: number) => number) | null;
 };
+
+/**
+ * Slack between the utility's clock and the app's: an echo sent at the call, measured from its
+ * send, and handed to the app within this many milliseconds of its reply being read.
+ */
+export const PING_CLOCK_MARGIN_MS = 20;

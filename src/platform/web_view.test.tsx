@@ -11,6 +11,7 @@ import {
 } from '#/platform/testing/console_lines';
 import { PageWebView } from '#/platform/web_view';
 import { PageWebView as WebPageWebView } from '#/platform/web_view.web';
+import { runDue, runOnFakeClock } from '#/testing/fake_clock';
 
 import type { ReactNode } from 'react';
 
@@ -60,6 +61,8 @@ describe('PageWebView (phone)', () => {
 });
 
 describe('the phone web view with the policy page rule', () => {
+  runOnFakeClock();
+
   let log: jest.SpyInstance;
   let openURL: jest.SpyInstance;
   let canOpenURL: jest.SpyInstance;
@@ -132,7 +135,8 @@ describe('the phone web view with the policy page rule', () => {
   ])('refuses %s, logs it, and hands nothing to the system', async (url) => {
     expect(navigate(url)).toBe(false);
     expect(printedLines(log)).toEqual([`Web view: refused to open ${url}`]);
-    await Promise.resolve();
+    // Everything the refusal queued has run: the library hands a refused address on later.
+    await runDue();
     expect(canOpenURL).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
   });

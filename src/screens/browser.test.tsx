@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BrowserScreen } from '#/screens/browser';
 import { render } from '#/testing/render';
@@ -7,17 +7,22 @@ import type { ReactNode } from 'react';
 
 const mockRoute: { params: Record<string, unknown> | undefined } = { params: undefined };
 const mockWebView = jest.fn((_props: Record<string, unknown>): ReactNode => null);
+const mockGoBack = jest.fn();
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => mockRoute,
+  useNavigation: () => ({ goBack: mockGoBack }),
 }));
 jest.mock('#/settings', () => jest.requireActual('#/testing/policy_settings'));
 jest.mock('react-native-webview', () => ({
   WebView: (props: Record<string, unknown>) => mockWebView(props),
 }));
 
-beforeEach(() => mockWebView.mockClear());
+beforeEach(() => {
+  mockWebView.mockClear();
+  mockGoBack.mockClear();
+});
 
 function renderScreen(params: Record<string, unknown> | undefined) {
   mockRoute.params = params;
@@ -33,7 +38,14 @@ describe('BrowserScreen', () => {
       source: { uri: 'https://policies.example/terms' },
       javaScriptEnabled: false,
     });
-    expect(screen.queryByText(/.+/)).toBeNull();
+    expect(screen.queryByText(/Terms/)).toBeNull();
+  });
+
+  it('has a back control in its bar that closes the screen', () => {
+    renderScreen({ url: 'https://policies.example/terms', title: 'Terms of Service' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([

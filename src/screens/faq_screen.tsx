@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, FAQ_SCREEN } from '#/app/routes';
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
 import { headingLevel } from '#/custom/heading';
 import { ScreenFrame } from '#/custom/screen_frame';
 import { backNavigation } from '#/platform/back_navigation';
+import { colors } from '#/theme';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 

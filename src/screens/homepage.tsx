@@ -2,7 +2,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '#/app/theme';
 import { startTorBrowser } from '#/controllers/browser_launcher';
 import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
@@ -15,6 +14,7 @@ import { HomePage } from '#/pages/home_page';
 import { SettingsPage } from '#/pages/settings_page';
 import { rootRendered } from '#/platform/first_frame';
 import { unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
 
 export const LAUNCH_COUNT_DELAY_MS = 10_000;
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { comfortaa } from '#/custom/fonts';
 import { Glyphs, Uicon } from '#/custom/uicon';
+import { colors } from '#/theme';
 
 export const SEARCH_PLACEHOLDER = 'Search country or city';
 export const SEARCH_FIELD_HEIGHT = 48;

@@ -2,7 +2,6 @@
 // button inside a button cannot be reached).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { displayText } from '#/custom/display_text';
 import { comfortaa } from '#/custom/fonts';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
@@ -13,6 +12,7 @@ import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
+import { colors } from '#/theme';
 import { FlagImage } from '#/views/flag_image';
 import { SelectionMark } from '#/views/picker_widgets';
 import { MARK_SIZE, rowStyles, STAR_SIZE } from '#/views/row_styles';

@@ -2,7 +2,6 @@
 // country of a long section, the number found and the status in place of the list.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { AppText } from '#/custom/app_text';
 import { headingProps } from '#/custom/heading';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
@@ -14,6 +13,7 @@ import { Glyphs, Uicon } from '#/custom/uicon';
 import { imageForIcon, images } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { announcer } from '#/platform/announcer';
+import { colors } from '#/theme';
 import { FlagImage } from '#/views/flag_image';
 import { foundText, type CountryEntry, type TitleEntry } from '#/views/location_entries';
 import { rowStyles } from '#/views/row_styles';

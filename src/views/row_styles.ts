@@ -1,8 +1,8 @@
 // Styles every kind of picker row shares, made once: a list draws them in every row.
 import { StyleSheet } from 'react-native';
 
-import { colors } from '#/app/theme';
 import { comfortaa } from '#/custom/fonts';
+import { colors } from '#/theme';
 import {
   ENTRY_GAP,
   FOUND_HEIGHT,

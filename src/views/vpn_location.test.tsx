@@ -4,8 +4,8 @@ import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { FAVOURITES_KEY } from '#/controllers/favourite_servers';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
+import { CANNOT_MEASURE_TEXT, pingSocket } from '#/models/ping_socket';
 import { VPNProvider } from '#/models/provider';
-import { CONNECT_FAILURE_TEXT } from '#/pages/connect_failure_text';
 import { resetAppObjects } from '#/platform/app_objects';
 import { documentStore } from '#/platform/document_store';
 import type { StoredDocument } from '#/platform/document_store_types';
@@ -68,17 +68,12 @@ beforeEach(async () => {
 function setUp(servers: VPNProvider[], selected: VPNProvider | null = null, isConnected = false) {
   const manager = VpnManager.getInstance();
   manager.servers = servers;
-  if (selected) manager.selectedServer = selected;
+  if (selected) manager.setSelectedServer(selected);
   const onReconnect = jest.fn();
   const onClose = jest.fn();
   render(
     <VpnManagerProvider>
-      <VPNLocation
-        isConnected={isConnected}
-        onReconnect={onReconnect}
-        onClose={onClose}
-        noServersText={CONNECT_FAILURE_TEXT.noServers}
-      />
+      <VPNLocation isConnected={isConnected} onReconnect={onReconnect} onClose={onClose} />
     </VpnManagerProvider>,
   );
   return { manager, onReconnect, onClose };
@@ -152,6 +147,16 @@ describe('VPNLocation', () => {
     expect(within(row(/^Rome/)).getByText('<1 ms')).toBeOnTheScreen();
     expect(within(row(/^Oslo/)).getByText('\u2014')).toBeOnTheScreen();
     expect(row('Oslo, Oslo City, No ping reply')).toBeOnTheScreen();
+  });
+
+  it('says servers cannot be measured while the phone refuses ping sockets, and no longer once one answers', () => {
+    setUp([server('Berlin', { score: 9.2 })]);
+    expect(screen.queryByText(CANNOT_MEASURE_TEXT)).toBeNull();
+    act(() => pingSocket.get().wasRefused());
+    expect(screen.getByText(CANNOT_MEASURE_TEXT)).toBeOnTheScreen();
+    expect(within(row(/^Berlin/)).getByText('\u2014')).toBeOnTheScreen();
+    act(() => pingSocket.get().answered());
+    expect(screen.queryByText(CANNOT_MEASURE_TEXT)).toBeNull();
   });
 
   it('shows names and cities with bidirectional controls left out', () => {

@@ -6,7 +6,10 @@ import { forEachInSlices } from '#/controllers/in_slices';
 import { recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
 import { useSheetExpansion } from '#/custom/sheet_expansion';
+import { CANNOT_MEASURE_TEXT, useCannotMeasure } from '#/models/ping_socket';
 import { unwaited } from '#/platform/unwaited';
+import { colors } from '#/theme';
+import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
 import { catalogueSections, entriesFor, pickSections } from '#/views/location_entries';
 import { ENTRY_GAP } from '#/views/location_layout';
 import { LocationList } from '#/views/location_list';
@@ -26,25 +29,20 @@ export type VPNLocationProps = {
   onReconnect: () => void;
   /** Closes the sheet the picker lives in. */
   onClose: () => void;
-  /** What the picker says when the cloud answered and there is no server to list. */
-  noServersText: string;
 };
 
 export const LOADING_TEXT = 'Loading servers\u2026';
 export const NO_MATCH_TEXT = 'No locations match';
 
-export function VPNLocation({
-  isConnected,
-  onReconnect,
-  onClose,
-  noServersText,
-}: VPNLocationProps) {
+export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationProps) {
   const manager = useVpnManager();
   const sheet = useSheetExpansion();
   // Taken once when the picker opens (or when the first catalogue arrives while it is open);
   // later catalogue changes are not followed.
   const { catalogue, cloudSettled, recentIds } = usePickerCatalogue(manager);
   const favourites = useFavourites();
+  // No ping socket on this network: the rows have no figures, and this says why.
+  const cannotMeasure = useCannotMeasure();
   const catalogueEntries = useMemo(
     () =>
       catalogue === null
@@ -110,7 +108,7 @@ export function VPNLocation({
   };
 
   let status: string | null = null;
-  if (catalogue === null) status = cloudSettled ? noServersText : LOADING_TEXT;
+  if (catalogue === null) status = cloudSettled ? CONNECT_FAILURE_TEXT.noServers : LOADING_TEXT;
   else if (items.length === 0) status = NO_MATCH_TEXT;
 
   return (
@@ -120,6 +118,11 @@ export function VPNLocation({
       </AppText>
       <View style={styles.gap20} />
       <LocationSearchField value={query} onChange={onQuery} />
+      {cannotMeasure ? (
+        <AppText size={12} color={colors.grey} style={styles.notice}>
+          {CANNOT_MEASURE_TEXT}
+        </AppText>
+      ) : null}
       <View style={styles.gap15} />
       <LocationList
         items={items}
@@ -143,5 +146,6 @@ const styles = StyleSheet.create({
   // The sheet decides the height: 9/16 of the window, or all of it once pulled up.
   picker: { flex: 1, paddingTop: 20, paddingHorizontal: 20 },
   gap15: { height: ENTRY_GAP },
+  notice: { marginTop: 10 },
   gap20: { width: 20, height: 20 },
 });

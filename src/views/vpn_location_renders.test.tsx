@@ -33,7 +33,7 @@ it('draws again only the rows whose place shows another server', async () => {
   );
   render(
     <VpnManagerProvider>
-      <VPNLocation isConnected={false} onReconnect={() => {}} onClose={() => {}} noServersText="" />
+      <VPNLocation isConnected={false} onReconnect={() => {}} onClose={() => {}} />
     </VpnManagerProvider>,
   );
   const field = screen.getByLabelText('Search country or city');

@@ -132,6 +132,8 @@ final class PingBurst {
   private var busyUntil: Int64
   private var openRetryAt: Int64
   private var closed = false
+  // The socket could not be opened, and has not been since: said once, not at every retry.
+  private var socketRefused = false
 
   init(
     openSocket: @escaping () throws -> EchoSocket, clock: @escaping () -> Int64,
@@ -325,16 +327,18 @@ final class PingBurst {
       do {
         opened = try openSocket()
       } catch {
-        report("ping socket could not be opened: \(error)")
+        if !socketRefused { report("ping socket could not be opened: \(error)") }
+        socketRefused = true
         openRetryAt = now + limits.reopenDelayNanos
       }
     }
     guard let fresh = opened else {
       while let job = ready.removeFirst() {
-        failCurrent(job, now)
+        failCurrent(job, now, .noSocket)
       }
       return nil
     }
+    socketRefused = false
     socket = fresh
     return fresh
   }
@@ -378,11 +382,11 @@ final class PingBurst {
     later.insert(job, at: index)
   }
 
-  private func failCurrent(_ job: Job, _ now: Int64) {
+  private func failCurrent(_ job: Job, _ now: Int64, _ failure: PingFailure = .unknown) {
     job.busySince = nil
     let index = job.next
     job.next += 1
-    record(job, .failed(seq: index, failure: .unknown))
+    record(job, .failed(seq: index, failure: failure))
     scheduleNext(job, now)
   }
 

@@ -15,6 +15,8 @@ enum PingFailure: String {
   case requestTimedOut
   case unknownHost
   case unknown
+  /// The phone would not open a ping socket (the network or the system forbids it).
+  case noSocket
 }
 
 /// One result per echo request; `seq` counts the requests from 0.

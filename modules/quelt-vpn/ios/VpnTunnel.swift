@@ -15,8 +15,9 @@ struct TunnelRequest {
 /// the main queue, in order; a newer connect makes the steps of an older one stop.
 ///
 /// Connect on demand is the app's wish (`setOnDemand`), saved with every configuration a
-/// connect saves; asked while a connect is under way, it is saved with that connect's
-/// configuration, or right after it, never over it.
+/// connect saves; `OnDemandOrder` puts every write of the configuration in turn: on asked
+/// while a connect is under way goes with that connect's configuration, off is written at
+/// once, and a disconnect writes it off before it stops the tunnel.
 final class VpnTunnel {
   static let shared = VpnTunnel()
 
@@ -26,8 +27,16 @@ final class VpnTunnel {
   private var stopRequested = false
   private var statusObserver: NSObjectProtocol?
   private var afterStop: (() -> Void)?
-  private var connectInFlight = false
-  private lazy var onDemandWanted = defaults.bool(forKey: Keys.onDemand)
+  private lazy var onDemand = OnDemandOrder(
+    wanted: defaults.bool(forKey: Keys.onDemand),
+    saveOnDemand: { [unowned self] enabled, done in self.writeOnDemand(enabled, done) },
+    stopTunnel: { [unowned self] done in
+      self.manager.loadFromPreferences { _ in
+        self.manager.connection.stopVPNTunnel()
+        done()
+      }
+    },
+    log: { problem in log.error("QueltVpn: \(problem)") })
 
   /// The app's state listener; nil while no one listens, so nothing is sent.
   private var onState: ((Int) -> Void)?
@@ -51,10 +60,10 @@ final class VpnTunnel {
   func disconnect() {
     DispatchQueue.main.async {
       self.generation += 1
-      self.connectInFlight = false
       self.afterStop = nil
       self.stopRequested = true
-      self.manager.loadFromPreferences { _ in self.manager.connection.stopVPNTunnel() }
+      // On-demand off first: left on, the system would start the tunnel again at once.
+      self.onDemand.disconnect()
     }
   }
 
@@ -65,13 +74,12 @@ final class VpnTunnel {
   }
 
   /// With on-demand on, the system brings the tunnel back after drops, sleep and restarts; the
-  /// reply comes once the configuration holds the wish (nil) or with what went wrong.
+  /// reply comes once the configuration holds the wish (nil) or with what went wrong. On,
+  /// asked during a connect, it is saved with that connect's configuration.
   func setOnDemand(_ enabled: Bool, _ done: @escaping (String?) -> Void) {
     DispatchQueue.main.async {
-      self.onDemandWanted = enabled
       self.defaults.set(enabled, forKey: Keys.onDemand)
-      if self.connectInFlight { return done(nil) }
-      self.applyOnDemand(done)
+      self.onDemand.setOnDemand(enabled, done)
     }
   }
 
@@ -103,7 +111,7 @@ final class VpnTunnel {
   private func startConnect(_ request: TunnelRequest) {
     generation += 1
     let mine = generation
-    connectInFlight = true
+    onDemand.connectStarted()
     if let problem = FlutterVpnLogic.problem(server: request.server, username: request.username, password: request.password) {
       // fail() also ends the connect under way: an older one stops at its next step.
       return fail("connect refused: \(problem)", nil)
@@ -129,39 +137,44 @@ final class VpnTunnel {
   }
 
   private func build(_ request: TunnelRequest, _ mine: Int) {
-    guard mine == generation, let server = request.server else { return }
-    guard let passwordReference = VpnPasswordStore.save(request.password) else {
-      return fail("the password could not be stored in the keychain", nil)
-    }
-    let ikev2 = NEVPNProtocolIKEv2()
-    ikev2.serverAddress = server
-    ikev2.remoteIdentifier = FlutterVpnLogic.remoteIdentifier(rule: Settings.remoteIdentity, server: server)
-    ikev2.localIdentifier = request.username
-    ikev2.username = request.username
-    ikev2.passwordReference = passwordReference
-    ikev2.authenticationMethod = .none
-    ikev2.useExtendedAuthentication = true
-    ikev2.disconnectOnSleep = false
-    manager.protocolConfiguration = ikev2
-    manager.localizedDescription = "QueltVPN"
-    manager.isEnabled = true
-    configureOnDemand()
-    save(id: request.id, name: request.name, address: request.server)
-    emit(FlutterVpnLogic.connecting)
-    // The first save asks the user to allow the configuration.
-    manager.saveToPreferences { error in
-      guard mine == self.generation else { return }
-      if let error = error { return self.fail("the configuration was not saved", error) }
-      // A saved configuration must be loaded again before it can start.
-      self.manager.loadFromPreferences { error in
+    // In turn with the other writes of the configuration; `written` lets the next one go.
+    onDemand.connectWrites { written in
+      guard mine == self.generation, let server = request.server else { return written() }
+      guard let passwordReference = VpnPasswordStore.save(request.password) else {
+        written()
+        return self.fail("the password could not be stored in the keychain", nil)
+      }
+      let ikev2 = NEVPNProtocolIKEv2()
+      ikev2.serverAddress = server
+      ikev2.remoteIdentifier = FlutterVpnLogic.remoteIdentifier(rule: Settings.remoteIdentity, server: server)
+      ikev2.localIdentifier = request.username
+      ikev2.username = request.username
+      ikev2.passwordReference = passwordReference
+      ikev2.authenticationMethod = .none
+      ikev2.useExtendedAuthentication = true
+      ikev2.disconnectOnSleep = false
+      self.manager.protocolConfiguration = ikev2
+      self.manager.localizedDescription = "QueltVPN"
+      self.manager.isEnabled = true
+      self.configureOnDemand(self.onDemand.wanted)
+      self.save(id: request.id, name: request.name, address: request.server)
+      self.emit(FlutterVpnLogic.connecting)
+      // The first save asks the user to allow the configuration.
+      self.manager.saveToPreferences { error in
+        written()
         guard mine == self.generation else { return }
-        if let error = error { return self.fail("the saved configuration could not be read", error) }
-        do {
-          self.stopRequested = false
-          try self.manager.connection.startVPNTunnel()
-          self.connectFinished()
-        } catch {
-          self.fail("the tunnel did not start", error)
+        if let error = error { return self.fail("the configuration was not saved", error) }
+        // A saved configuration must be loaded again before it can start.
+        self.manager.loadFromPreferences { error in
+          guard mine == self.generation else { return }
+          if let error = error { return self.fail("the saved configuration could not be read", error) }
+          do {
+            self.stopRequested = false
+            try self.manager.connection.startVPNTunnel()
+            self.onDemand.connectEnded()
+          } catch {
+            self.fail("the tunnel did not start", error)
+          }
         }
       }
     }
@@ -198,35 +211,26 @@ final class VpnTunnel {
   private func fail(_ what: String, _ error: Error?) {
     log.error("QueltVpn: \(what)\(error.map { ": \($0.localizedDescription)" } ?? "")")
     emit(FlutterVpnLogic.genericError)
-    connectFinished()
+    onDemand.connectEnded()
   }
 
-  // A wish for on-demand that came after the connect saved its configuration is saved now.
-  private func connectFinished() {
-    connectInFlight = false
-    if manager.protocolConfiguration != nil, manager.isOnDemandEnabled != onDemandWanted {
-      applyOnDemand { problem in
-        if let problem = problem { log.error("QueltVpn: \(problem)") }
-      }
-    }
-  }
-
-  private func applyOnDemand(_ done: @escaping (String?) -> Void) {
+  // Loads the configuration and saves it with on-demand `enabled`; nothing to do before the
+  // first connect saved one, or when it already holds that.
+  private func writeOnDemand(_ enabled: Bool, _ done: @escaping (String?) -> Void) {
     manager.loadFromPreferences { error in
       if let error = error { return done("the saved configuration could not be read: \(error.localizedDescription)") }
-      // Nothing saved yet: the first connect saves the wish with its configuration.
       guard self.manager.protocolConfiguration != nil else { return done(nil) }
-      guard self.manager.isOnDemandEnabled != self.onDemandWanted else { return done(nil) }
-      self.configureOnDemand()
+      guard self.manager.isOnDemandEnabled != enabled else { return done(nil) }
+      self.configureOnDemand(enabled)
       self.manager.saveToPreferences { error in
         done(error.map { "on-demand was not saved: \($0.localizedDescription)" })
       }
     }
   }
 
-  private func configureOnDemand() {
+  private func configureOnDemand(_ enabled: Bool) {
     manager.onDemandRules = FlutterVpnLogic.onDemandRules()
-    manager.isOnDemandEnabled = onDemandWanted
+    manager.isOnDemandEnabled = enabled
   }
 
   // Every change is sent, the same code twice too (a second refused connect is news); the

@@ -5,11 +5,18 @@ import type { Ping, PingEvent, PingSettings } from '../ping_types';
 
 type Running = { host: string; settings: PingSettings; emit: (event: PingEvent) => void };
 
+/** How the fake answers a host on its own: a reply `timeUs` after `afterMs` (a timer), or never. */
+export type AutoAnswer = (host: string) => { afterMs: number; timeUs: number } | null;
+
 export class FakePing {
   /** Every ping created, in order. */
   readonly created: { host: string; settings: PingSettings }[] = [];
   private running: Running[] = [];
   unavailable = false;
+  /** What the fake tells the app about unanswered echoes (`Ping.unansweredAfter`). */
+  unansweredAfter: ((ms: number) => number) | null = null;
+  /** Set: every ping started is answered on a timer (fake timers drive it). */
+  autoAnswer: AutoAnswer | null = null;
 
   readonly ping: Ping = {
     create: (host, settings) => {
@@ -22,12 +29,30 @@ export class FakePing {
       this.created.push({ host, settings });
       return this.run(host, settings, onEvent);
     },
+    unansweredAfter: null,
   };
+
+  constructor() {
+    const fake = this;
+    Object.defineProperty(this.ping, 'unansweredAfter', {
+      get: () => fake.unansweredAfter,
+    });
+  }
 
   private run(host: string, settings: PingSettings, emit: (event: PingEvent) => void): () => void {
     const entry = { host, settings, emit };
     this.running.push(entry);
+    const answer = this.autoAnswer?.(host) ?? null;
+    const timer =
+      answer === null
+        ? null
+        : setTimeout(() => {
+            if (!this.running.includes(entry)) return;
+            emit({ kind: 'reply', seq: 0, ip: host, ttl: 255, timeUs: answer.timeUs });
+            emit({ kind: 'summary', transmitted: 1, received: 1 });
+          }, answer.afterMs);
     return () => {
+      if (timer !== null) clearTimeout(timer);
       this.running = this.running.filter((r) => r !== entry);
     };
   }
@@ -45,10 +70,18 @@ export class FakePing {
     this.send(host, { kind: 'error', seq: 0, error: 'requestTimedOut' });
   }
 
+  /** The phone would not open a ping socket: nothing went out. */
+  noSocket(host: string): void {
+    this.send(host, { kind: 'error', seq: 0, error: 'noSocket' });
+    this.send(host, { kind: 'summary', transmitted: 1, received: 0 });
+  }
+
   reset(): void {
     this.created.length = 0;
     this.running = [];
     this.unavailable = false;
+    this.unansweredAfter = null;
+    this.autoAnswer = null;
   }
 }
 

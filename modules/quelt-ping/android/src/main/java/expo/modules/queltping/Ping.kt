@@ -15,6 +15,9 @@ enum class PingFailure(val code: String) {
     REQUEST_TIMED_OUT("requestTimedOut"),
     UNKNOWN_HOST("unknownHost"),
     UNKNOWN("unknown"),
+
+    /** The phone would not open a ping socket (the network or the system forbids it). */
+    NO_SOCKET("noSocket"),
 }
 
 /** One result per echo request; `seq` counts the requests from 0. */

@@ -96,6 +96,9 @@ class PingBurst(
     private var paceAt = clock()
     private var busyUntil = paceAt
     private var openRetryAt = paceAt
+
+    // The socket could not be opened, and has not been since: said once, not at every retry.
+    private var socketRefused = false
     private var closed = false
 
     /** Echoes sent and not yet settled. */
@@ -259,15 +262,17 @@ class PingBurst(
                 try {
                     openSocket()
                 } catch (error: Throwable) {
-                    report("ping socket could not be opened", error)
+                    if (!socketRefused) report("ping socket could not be opened", error)
+                    socketRefused = true
                     openRetryAt = now + limits.reopenDelayNanos
                     null
                 }
             }
         if (opened == null) {
-            while (ready.isNotEmpty()) failCurrent(ready.removeFirst(), now)
+            while (ready.isNotEmpty()) failCurrent(ready.removeFirst(), now, PingFailure.NO_SOCKET)
             return null
         }
+        socketRefused = false
         socket = opened
         return opened
     }
@@ -310,10 +315,10 @@ class PingBurst(
         later.add(index, job)
     }
 
-    private fun failCurrent(job: Job, now: Long) {
+    private fun failCurrent(job: Job, now: Long, failure: PingFailure = PingFailure.UNKNOWN) {
         job.busySince = null
         val index = job.next++
-        record(job, Echo.Failed(index, PingFailure.UNKNOWN))
+        record(job, Echo.Failed(index, failure))
         scheduleNext(job, now)
     }
 

@@ -55,6 +55,7 @@ class FakePhone(
     val reports = ArrayList<String>()
     val resolved = ArrayList<String>()
     var opened = 0
+    var failedOpens = 0
     var closedSockets = 0
     var timerArmed = false
 
@@ -148,7 +149,10 @@ class FakePhone(
             },
             report = { message, _ -> reports.add(message) },
             openSocket = {
-                failOpen?.let { throw it }
+                failOpen?.let {
+                    failedOpens++
+                    throw it
+                }
                 opened++
                 Socket(identifier)
             },

@@ -10,6 +10,8 @@ class PingBurstTest {
 
     private fun unknown(seq: Int = 0) = Echo.Failed(seq, PingFailure.UNKNOWN)
 
+    private fun noSocket(seq: Int = 0) = Echo.Failed(seq, PingFailure.NO_SOCKET)
+
     fun carries20000PingsPacedAndBoundedEachAnsweredOnce() {
         val limits = BurstLimits(maxInFlight = 512, sendsPerMs = 4, burst = 8)
         val phone = FakePhone(limits)
@@ -135,22 +137,41 @@ class PingBurstTest {
         assertEquals(2, phone.opened)
     }
 
-    fun aSocketThatCannotOpenFailsThePingsAndIsTriedAgainLater() {
+    fun aSocketThatCannotOpenFailsThePingsAsNoSocketSaysSoOnceAndIsTriedAgainLater() {
         val phone = FakePhone()
         phone.network = { target, id, seq -> listOf(Arrival(10 * MS, target, replyBytes(id, seq))) }
         phone.failOpen = SecurityException("EACCES")
         val refused = (1..3).map { phone.ping("192.0.2.$it") }
         phone.run()
-        assertEquals(List(3) { listOf(unknown()) }, refused.map { it.only })
-        assertEquals(1, phone.reports.count { it.contains("opened") }, "tried once for the three")
+        assertEquals(List(3) { listOf(noSocket()) }, refused.map { it.only })
+        assertEquals(1, phone.failedOpens, "tried once for the three")
+        // Still refused after the back-off: tried again, not reported again.
+        phone.run(until = phone.now + 1000 * MS)
+        val again = phone.ping("192.0.2.1")
+        phone.run()
+        assertEquals(listOf(noSocket()), again.only)
+        assertEquals(2, phone.failedOpens)
+        assertEquals(1, phone.reports.count { it.contains("opened") }, "said once while it stays refused")
+
         phone.failOpen = null
         val soon = phone.ping("192.0.2.1")
         phone.run()
-        assertEquals(listOf(unknown()), soon.only, "within the back-off")
+        assertEquals(listOf(noSocket()), soon.only, "within the back-off")
         phone.run(until = phone.now + 1000 * MS)
         val later = phone.ping("192.0.2.1")
         phone.run()
         assertEquals(listOf(Echo.Reply(0, "192.0.2.1", null, 10_000)), later.only)
+
+        // Refused once more after a socket did open (and broke): that is news again.
+        phone.failReceive = IllegalStateException("EBADF")
+        phone.ping("192.0.2.1")
+        phone.run()
+        phone.failReceive = null
+        phone.failOpen = SecurityException("EACCES")
+        val refusedAgain = phone.ping("192.0.2.1")
+        phone.run()
+        assertEquals(listOf(noSocket()), refusedAgain.only)
+        assertEquals(2, phone.reports.count { it.contains("opened") })
     }
 
     fun retriesABusySocketAndFailsAnEchoItCannotSend() {

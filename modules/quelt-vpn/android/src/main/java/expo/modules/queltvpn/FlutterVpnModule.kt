@@ -47,6 +47,11 @@ class FlutterVpnModule : Module() {
 
             AsyncFunction("connectedSince") { service.connectedSince() }
 
+            // The consent screen's result goes to the activity that asked; gone, it never comes.
+            OnActivityDestroys {
+                consent.hostDestroyed(appContext.currentActivity?.isChangingConfigurations == true)
+            }
+
             OnActivityResult { _, result ->
                 if (result.requestCode != CONSENT_REQUEST) return@OnActivityResult
                 val granted = result.resultCode == Activity.RESULT_OK

@@ -41,6 +41,18 @@ class ProfileBook(private val store: KeyValueStore) {
         store.put(SESSION_KEY, start?.sessionKey)
     }
 
+    /** The last always-on reading the system gave (Android 13+), with its time. */
+    var alwaysOn: KeptAlwaysOn?
+        get() {
+            val reading = store.get(ALWAYS_ON) ?: return null
+            val at = store.get(ALWAYS_ON_AT)?.toLongOrNull() ?: return null
+            return if (reading in AlwaysOnReading.KNOWN) KeptAlwaysOn(reading, at) else null
+        }
+        set(value) {
+            store.put(ALWAYS_ON, value?.reading)
+            store.put(ALWAYS_ON_AT, value?.atMs?.toString())
+        }
+
     private fun read(prefix: String): ConnectionProfile? {
         if (store.get("$prefix.set") != "1") return null
         return ConnectionProfile(store.get("$prefix.id"), store.get("$prefix.name"), store.get("$prefix.address"))
@@ -59,5 +71,7 @@ class ProfileBook(private val store: KeyValueStore) {
         const val CONSENT = "consent"
         const val SESSION_AT = "session.at"
         const val SESSION_KEY = "session.key"
+        const val ALWAYS_ON = "alwaysOn.reading"
+        const val ALWAYS_ON_AT = "alwaysOn.at"
     }
 }

@@ -30,8 +30,13 @@ fun interface Timers {
     fun after(delayMs: Long, task: () -> Unit): Cancellable
 }
 
-/** One event of the VpnManager (Android 13+). */
-data class ManagerEvent(val categories: Set<String>, val errorClass: Int?, val sessionKey: String?)
+/** One event of the VpnManager (Android 13+), with the always-on flags of the profile state it carries. */
+data class ManagerEvent(
+    val categories: Set<String>,
+    val errorClass: Int?,
+    val sessionKey: String?,
+    val alwaysOn: AlwaysOnFlags? = null,
+)
 
 /**
  * The tunnel's state machine. Every input (the app's requests, the VPN network coming and
@@ -47,7 +52,9 @@ data class ManagerEvent(val categories: Set<String>, val errorClass: Int?, val s
  * It also keeps when the running tunnel came up (`connectedSince`), in the book so that the
  * time outlives the app: taken when "connected" is reached, kept while the system brings
  * the tunnel back by itself, and gone with the tunnel or with a new connect. After an app
- * restart it is kept only for the session it was taken for (Android 13+ names sessions).
+ * restart it is kept only for the session it was taken for (Android 13+ names sessions), and
+ * never when it is older than this boot: a tunnel up now came up after it (always-on brings
+ * it back at boot, and Android 11 and 12 name no session that would tell).
  */
 class TunnelMachine(
     private val platform: TunnelPlatform,
@@ -59,6 +66,8 @@ class TunnelMachine(
     private val establishTimeoutMs: Long = 30_000,
     private val stopTimeoutMs: Long = 5_000,
     private val clock: () -> Long = { System.currentTimeMillis() },
+    /** When the phone booted, on the same clock; null when that is not known. */
+    private val bootedAt: () -> Long? = { null },
 ) {
     var state: Int = TunnelState.DISCONNECTED
         private set
@@ -212,7 +221,9 @@ class TunnelMachine(
     // another one (the system restarted the tunnel meanwhile) the start is not known.
     private fun keepSessionStart() {
         val kept = book.sessionStart ?: return
-        if (session != null && kept.sessionKey != session) book.saveSessionStart(null)
+        val boot = bootedAt()
+        val otherSession = session != null && kept.sessionKey != session
+        if (otherSession || (boot != null && kept.atMs < boot)) book.saveSessionStart(null)
     }
 
     private fun endSession() {

@@ -5,6 +5,7 @@ import android.content.pm.PackageManager
 import android.net.ConnectivityManager
 import android.net.VpnManager
 import android.os.Build
+import android.os.SystemClock
 import android.util.Log
 import java.io.ByteArrayInputStream
 import java.security.cert.CertificateException
@@ -25,6 +26,7 @@ class TunnelService private constructor(context: Context) {
     private val isSupported = AndroidApi.isSupported(sdk)
 
     private val book = ProfileBook(PreferencesStore(context))
+    private val alwaysOn = AlwaysOnMemory(book) { System.currentTimeMillis() }
 
     // getSystemService may answer null (a service this build of the system lacks).
     private val vpnManager: VpnManager? = if (isSupported) context.getSystemService(VpnManager::class.java) else null
@@ -45,6 +47,7 @@ class TunnelService private constructor(context: Context) {
             emit = { code -> listener?.invoke(code) },
             log = { Log.w(TAG, it) },
             tunnelUpAtStart = watch?.isUp() == true,
+            bootedAt = { System.currentTimeMillis() - SystemClock.elapsedRealtime() },
         )
 
     /** The app's state listener; null while no one listens, so nothing is sent. */
@@ -60,7 +63,11 @@ class TunnelService private constructor(context: Context) {
 
     fun disconnect() = post { machine.disconnect() }
 
-    fun managerEvent(event: ManagerEvent) = post { machine.managerEvent(event) }
+    fun managerEvent(event: ManagerEvent) =
+        post {
+            event.alwaysOn?.let { alwaysOn.heard(sdk, it) }
+            machine.managerEvent(event)
+        }
 
     // Asking may let the machine take over a system attempt, which is then watched too.
     fun currentState(): Int = queue.submit(Callable { machine.currentState().also { updateWatch() } }).get()
@@ -70,8 +77,8 @@ class TunnelService private constructor(context: Context) {
     /** When the running tunnel came up (ms since the epoch), kept across app restarts. */
     fun connectedSince(): Long? = queue.submit(Callable { machine.connectedSince }).get()
 
-    /** The "alwaysOnState" reply ("unknown" below Android 13). */
-    fun alwaysOnState(): String = queue.submit(Callable { AlwaysOnReading.of(sdk, system?.alwaysOnFlags()) }).get()
+    /** The "alwaysOnState" reply ("unknown" below Android 13); the last reading while the system says nothing. */
+    fun alwaysOnState(): String = queue.submit(Callable { alwaysOn.reply(sdk, system?.alwaysOnFlags()) }).get()
 
     /** True while a tunnel is up or being changed: consent was given then. */
     fun hasTunnel(): Boolean = queue.submit(Callable { machine.state != TunnelState.DISCONNECTED && machine.state != TunnelState.GENERIC_ERROR }).get()

@@ -3,6 +3,7 @@ package expo.modules.queltvpn
 import android.app.Service
 import android.content.Intent
 import android.net.VpnManager
+import android.net.VpnProfileState
 import android.os.Build
 import android.os.IBinder
 
@@ -24,6 +25,11 @@ class VpnEventService : Service() {
                     categories = intent.categories.orEmpty().toSet(),
                     errorClass = errorClass,
                     sessionKey = intent.getStringExtra(VpnManager.EXTRA_SESSION_KEY),
+                    // The profile's state when the event occurred; null when revoked or deleted.
+                    alwaysOn =
+                        intent.getParcelableExtra(VpnManager.EXTRA_VPN_PROFILE_STATE, VpnProfileState::class.java)?.let {
+                            AlwaysOnFlags(alwaysOn = it.isAlwaysOn, lockdown = it.isLockdownEnabled)
+                        },
                 )
             TunnelService.get(applicationContext).managerEvent(event)
         }

@@ -1,6 +1,7 @@
 package expo.modules.queltvpn
 
 import kotlin.test.assertEquals
+import kotlin.test.assertNull
 
 class AlwaysOnTest {
     fun belowAndroid13TheSystemDoesNotTell() {
@@ -31,5 +32,35 @@ class AlwaysOnTest {
             listOf("lockdown", "on", "off", "unknown"),
             listOf(AlwaysOnReading.LOCKDOWN, AlwaysOnReading.ON, AlwaysOnReading.OFF, AlwaysOnReading.UNKNOWN),
         )
+    }
+
+    fun theLastReadingIsTheReplyWhileTheSystemSaysNothingAcrossRestarts() {
+        val store = MemoryStore()
+        var now = 5_000L
+        val memory = AlwaysOnMemory(ProfileBook(store)) { now }
+        assertEquals(AlwaysOnReading.UNKNOWN, memory.reply(33, null), "nothing read yet")
+        assertEquals(AlwaysOnReading.LOCKDOWN, memory.reply(33, AlwaysOnFlags(alwaysOn = true, lockdown = true)))
+        // The tunnel went down: the system answers null again.
+        now = 9_000L
+        assertEquals(AlwaysOnReading.LOCKDOWN, memory.reply(33, null))
+        val restarted = AlwaysOnMemory(ProfileBook(store)) { now }
+        assertEquals(AlwaysOnReading.LOCKDOWN, restarted.reply(34, null), "kept in the module's preferences")
+        assertEquals(KeptAlwaysOn(AlwaysOnReading.LOCKDOWN, 5_000L), ProfileBook(store).alwaysOn, "with the time it was read")
+
+        // A manager event's profile state is a reading too.
+        now = 12_000L
+        restarted.heard(34, AlwaysOnFlags(alwaysOn = false, lockdown = false))
+        assertEquals(AlwaysOnReading.OFF, restarted.reply(34, null))
+        assertEquals(KeptAlwaysOn(AlwaysOnReading.OFF, 12_000L), ProfileBook(store).alwaysOn)
+        // Below Android 13 nothing the system said is claimed.
+        assertEquals(AlwaysOnReading.UNKNOWN, restarted.reply(32, null))
+    }
+
+    fun aDamagedKeptReadingIsNoReading() {
+        for ((reading, at) in listOf("maybe" to "5", "on" to "soon", "unknown" to "5")) {
+            val store = MemoryStore().apply { values["alwaysOn.reading"] = reading; values["alwaysOn.at"] = at }
+            assertNull(ProfileBook(store).alwaysOn, "$reading at $at")
+            assertEquals(AlwaysOnReading.UNKNOWN, AlwaysOnMemory(ProfileBook(store)) { 0L }.reply(33, null), "$reading at $at")
+        }
     }
 }

@@ -54,7 +54,13 @@ class ManualTimers : Timers {
     }
 }
 
-class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false, val platform: FakePlatform = FakePlatform()) {
+class Rig(
+    store: MemoryStore = MemoryStore(),
+    upAtStart: Boolean = false,
+    val platform: FakePlatform = FakePlatform(),
+    /** When the phone booted, on the machine's clock; null: not known. */
+    bootedAt: Long? = null,
+) {
     val timers = ManualTimers()
     val book = ProfileBook(store)
     val emitted = mutableListOf<Int>()
@@ -62,7 +68,8 @@ class Rig(store: MemoryStore = MemoryStore(), upAtStart: Boolean = false, val pl
 
     /** The wall clock the machine reads, in ms since the epoch. */
     var now: Long = 1_000_000L
-    val machine = TunnelMachine(platform, timers, book, { emitted += it }, { logs += it }, upAtStart, clock = { now })
+    val machine =
+        TunnelMachine(platform, timers, book, { emitted += it }, { logs += it }, upAtStart, clock = { now }, bootedAt = { bootedAt })
 }
 
 fun request(server: String?, id: String? = server?.let { "id-$it" }, password: String = "pw") =

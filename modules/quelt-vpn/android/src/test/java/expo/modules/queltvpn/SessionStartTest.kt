@@ -70,6 +70,22 @@ class SessionStartTest {
         assertNull(afterRestart.book.sessionStart)
     }
 
+    fun aStartFromBeforeThisBootIsDropped() {
+        // Android 11 and 12: always-on brought the tunnel up at boot; no session names it.
+        for (sessions in listOf(false, true)) {
+            val store = MemoryStore()
+            connected(store = store, sessions = sessions)
+            val system = FakePlatform().apply { if (sessions) { reported = TunnelState.CONNECTED; reportedSession = "s1" } }
+            val afterReboot = Rig(store, upAtStart = true, platform = system, bootedAt = START + 86_400_000L)
+            assertNull(afterReboot.machine.connectedSince, "sessions $sessions")
+            assertNull(afterReboot.book.sessionStart, "sessions $sessions")
+        }
+        // The same boot: kept.
+        val store = MemoryStore()
+        connected(store = store)
+        assertEquals(START, Rig(store, upAtStart = true, bootedAt = START - 60_000L).machine.connectedSince)
+    }
+
     fun aTunnelTakenOverFromTheSystemAtStartKeepsOnlyItsOwnStart() {
         val store = MemoryStore()
         connected(store = store, sessions = true)

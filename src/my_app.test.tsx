@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from '#/app/my_app';
+import { MyApp } from '#/my_app';
 
 // Stand-in screens that show what the frame handed them.
 jest.mock('#/screens/homepage', () => {

@@ -9,12 +9,12 @@ import { historyLinking } from '#/app/history_links';
 import { lazyComponent } from '#/app/lazy_component';
 import { foregroundMessageHandler } from '#/app/push';
 import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from '#/app/routes';
-import { colors } from '#/app/theme';
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { appFonts, comfortaa } from '#/custom/fonts';
 import { backNavigation } from '#/platform/back_navigation';
 import { messaging } from '#/platform/messaging';
 import { HomeScreen } from '#/screens/homepage';
+import { colors } from '#/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,281 @@
+// The user's own action during the recovery after a drop: a pick, a tap, a disconnect. What
+// the user asks for is what the tunnel does; the try under way is called off.
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
+import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { VPNProvider } from '#/models/provider';
+import { HomePage } from '#/pages/home_page';
+import { resetAppObjects } from '#/platform/app_objects';
+import {
+  type FakeChannels,
+  installFakeChannels,
+  uninstallFakeChannels,
+} from '#/platform/testing/fake_channels';
+import { resetPreferences } from '#/platform/testing/fake_preferences';
+import { setPlatformOs } from '#/testing/platform_os';
+
+jest.mock('#/platform/document_store', () => ({
+  documentStore: { getAll: jest.fn(async () => []) },
+}));
+jest.mock('#/platform/device_id', () => ({
+  ...jest.requireActual('#/platform/device_id_error'),
+  deviceId: { get: jest.fn(async () => 'device-1') },
+}));
+
+const VPN = 'flutter_vpn';
+const STATES = 'flutter_vpn_states';
+const RECONNECTING = 'Connection lost. Reconnecting…';
+
+let channels: FakeChannels;
+let tunnel: number;
+let user: ReturnType<typeof userEvent.setup>;
+// Each "prepare" waits here until the test answers it.
+let prepares: ((granted: boolean) => void)[];
+let appStateListeners: ((state: AppStateStatus) => void)[];
+
+function server(id: string, city: string, score: number) {
+  const record = new VPNProvider(id, `Loc ${id}`, city, 'de.png', false, false, '192.0.2.7', false);
+  record.score = score;
+  return record;
+}
+
+const berlin = server('de', 'Berlin', 8);
+const vienna = server('at', 'Vienna', 12);
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Connected to Berlin (the restored choice), the picker's other server Vienna. */
+async function open(state = 2) {
+  tunnel = state;
+  channels
+    .answer(VPN, 'getCurrentState', () => tunnel)
+    .answer(VPN, 'connectionStatus', () =>
+      tunnel === 2 ? { id: 'de', name: 'Germany', address: '192.0.2.7' } : null,
+    )
+    .answer(VPN, 'connectedSince', null)
+    .answer(VPN, 'prepare', () => new Promise<boolean>((resolve) => prepares.push(resolve)))
+    .answer(VPN, 'connect', null)
+    .answer(VPN, 'disconnect', null);
+  VpnManager.getInstance().servers = [berlin, vienna];
+  render(
+    <VpnManagerProvider>
+      <HomePage />
+    </VpnManagerProvider>,
+  );
+  await settle();
+  if (state === 2) expect(VpnManager.getInstance().selectedServer).toBe(berlin);
+}
+
+const emit = async (code: number) => {
+  tunnel = code;
+  await act(async () => channels.emit(STATES, code));
+  await settle();
+};
+
+/** Answers the prepare requests waiting now, in order. */
+async function grant(granted = true) {
+  for (const answer of prepares.splice(0)) answer(granted);
+  await settle();
+}
+
+async function pick(label: RegExp) {
+  await user.press(screen.getByTestId('select-location-row'));
+  await user.press(within(screen.getByTestId('vpn-location')).getByRole('button', { name: label }));
+  await settle();
+}
+
+// A system screen over the app (the consent dialog) makes it inactive, then background.
+async function appGoes(...states: AppStateStatus[]) {
+  for (const state of states) {
+    AppState.currentState = state;
+    await act(async () => appStateListeners.forEach((listener) => listener(state)));
+  }
+  await settle();
+}
+
+const message = () => screen.queryByTestId('page-message');
+const connects = () =>
+  channels.requests(VPN).flatMap(([method, args]) => (method === 'connect' ? [args?.id] : []));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
+  channels = installFakeChannels();
+  resetAppObjects();
+  await resetPreferences();
+  setPlatformOs('android');
+  prepares = [];
+  AppState.currentState = 'active';
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') appStateListeners.push(listener);
+    return {
+      remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)),
+    } as NativeEventSubscription;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  uninstallFakeChannels();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a pick during "Reconnecting…"', () => {
+  it.each([
+    ['waits for its permission step', async () => {}, ['prepare', 'connect']],
+    // The service took a connect and said nothing yet: the pick is a switch, as when up.
+    ['has sent its connect', async () => grant(), ['disconnect', 'prepare', 'connect']],
+  ])('while the try %s, connects the picked server once', async (_when, tryGetsOn, requests) => {
+    await open();
+    await emit(0);
+    expect(message()).toHaveTextContent(RECONNECTING);
+    expect(channels.methods(VPN)).toContain('prepare');
+    await tryGetsOn();
+    const before = connects().length;
+    const sentBefore = channels.requests(VPN).length;
+
+    await pick(/^Loc at, Vienna/);
+    expect(VpnManager.getInstance().selectedServer).toBe(vienna);
+    // The try's own step comes too late to matter, and the user's goes on.
+    await grant();
+    await grant();
+    expect(connects().slice(before)).toEqual(['at']);
+    expect(
+      channels
+        .methods(VPN)
+        .slice(sentBefore)
+        .filter((m) => m !== 'getCurrentState'),
+    ).toEqual(requests);
+    expect(VpnManager.getInstance().selectedServer).toBe(vienna);
+
+    await emit(1);
+    await emit(2);
+    expect(message()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connected' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Loc at/ })).toBeOnTheScreen();
+    expect(connects().slice(before)).toEqual(['at']);
+  });
+
+  it('is kept when the try comes back from its wait, even with no reconnect asked', async () => {
+    await open();
+    await emit(4);
+    // The picker changes the choice only: the page must not put the dropped one back.
+    VpnManager.getInstance().setSelectedServer(vienna);
+    await grant();
+    await grant();
+    expect(VpnManager.getInstance().selectedServer).toBe(vienna);
+    expect(connects()).not.toContain('de');
+  });
+});
+
+describe('a tap during "Reconnecting…"', () => {
+  it('Connect right after a drop sends one connect', async () => {
+    await open();
+    await emit(4);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    await user.press(screen.getByTestId('connect-button'));
+    await settle();
+    await grant();
+    await grant();
+    expect(connects()).toEqual(['de']);
+    expect(message()).toBeNull();
+  });
+
+  it("Connect once the try's connect went out replaces it, never a second one beside it", async () => {
+    await open();
+    await emit(4);
+    await grant();
+    const sentBefore = channels.requests(VPN).length;
+    await user.press(screen.getByRole('button', { name: 'Connect' }));
+    await settle();
+    await grant();
+    expect(
+      channels
+        .methods(VPN)
+        .slice(sentBefore)
+        .filter((m) => m !== 'getCurrentState'),
+    ).toEqual(['disconnect', 'prepare', 'connect']);
+    expect(connects()).toEqual(['de', 'de']);
+  });
+
+  it('a disconnect while the try waits sends no connect afterwards', async () => {
+    await open();
+    await emit(4);
+    // The system brings the tunnel back by itself (always-on), and the user turns it off.
+    await emit(1);
+    await emit(2);
+    await user.press(screen.getByRole('button', { name: 'Connected' }));
+    await settle();
+    expect(channels.methods(VPN)).toContain('disconnect');
+    await emit(3);
+    await emit(0);
+    await grant();
+    await grant();
+    expect(connects()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+  });
+});
+
+describe('a permission step that never answers', () => {
+  const SILENT = 'The VPN service did not answer. Try again.';
+  const stateReads = () => channels.methods(VPN).filter((m) => m === 'getCurrentState').length;
+
+  it('a tap shows "Connecting" for 20 s in front, then says so and shows the real state', async () => {
+    await open(0);
+    await user.press(screen.getByTestId('connect-button'));
+    await settle(19_000);
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
+    const reads = stateReads();
+    await settle(1_000);
+    expect(message()).toHaveTextContent(SILENT);
+    expect(stateReads()).toBeGreaterThan(reads);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    expect(connects()).toEqual([]);
+  });
+
+  it('a tap waits while the consent screen is up, however long the user takes', async () => {
+    await open(0);
+    await user.press(screen.getByTestId('connect-button'));
+    await appGoes('inactive', 'background');
+    await settle(3 * 60_000);
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
+    await appGoes('active');
+    expect(message()).toBeNull();
+    await grant();
+    expect(connects()).toEqual(['de']);
+  });
+
+  it('in the recovery: 20 s in front end the tries with the same words and the real state', async () => {
+    await open();
+    await emit(4);
+    expect(message()).toHaveTextContent(RECONNECTING);
+    const reads = stateReads();
+    await settle(19_999);
+    expect(message()).toHaveTextContent(RECONNECTING);
+    await settle(1);
+    expect(message()).toHaveTextContent(SILENT);
+    expect(stateReads()).toBeGreaterThan(reads);
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    await grant();
+    expect(connects()).toEqual([]);
+  });
+
+  it("in the recovery: the try's time covers its permission step", async () => {
+    await open();
+    await emit(4);
+    await appGoes('inactive', 'background');
+    await settle(40_000);
+    await appGoes('active');
+    expect(message()).toHaveTextContent("Couldn't connect. Try again or choose another location.");
+    await grant();
+    expect(connects()).toEqual([]);
+  });
+});
