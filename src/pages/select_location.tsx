@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
+import { FavouriteServers } from '#/controllers/favourite_servers';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
@@ -58,11 +59,15 @@ export function SelectLocation({
     VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);
-  // Read before the first opening, so the picker lists the recent picks from its first frame.
+  // Read before the first opening, so the picker lists the recent picks and the favourites
+  // from its first frame (and draws its list once).
   useEffect(() => {
     RecentPicks.getInstance()
       .load()
       .catch((error: unknown) => reportFailure('Reading the recent picks', error));
+    FavouriteServers.getInstance()
+      .load()
+      .catch((error: unknown) => reportFailure('Reading the favourites', error));
   }, []);
   const name = server ? (server.location ?? '') : 'Fastest available';
   // Several servers share a country: the city tells them apart before the tunnel is up.
