@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { resetLocalNotificationsForTests } from '#/app/push';
 import { resetRootHostForTests } from '#/app/root_host';
 import { main } from '#/main';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 import type { ComponentType } from 'react';
@@ -66,6 +67,8 @@ function renderHost() {
   const Host = mockRoot.component!;
   return render(<Host />);
 }
+
+runOnFakeClock();
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -7,6 +7,7 @@ import { mountRoot, RootHost } from '#/app/root_host';
 import { watchForCatalogueRetry } from '#/controllers/catalogue_retry';
 import { holdTunnel } from '#/controllers/hold_tunnel';
 import { watchForPingSweeps } from '#/controllers/ping_sweep_triggers';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { MyApp } from '#/my_app';
 import { firebaseApp } from '#/platform/firebase_app';
@@ -36,7 +37,7 @@ export async function main(): Promise<void> {
   // The first screen may show before the catalogue arrives.
   unwaited(VpnManager.getInstance().loadServers(), 'Loading servers');
   // Later rounds of pings: back in the foreground, on another network.
-  watchForPingSweeps(VpnManager.getInstance().pingSweeps);
+  watchForPingSweeps(PingSweeps.shared.get());
   // With no catalogue yet, the cloud is asked again back in the foreground or on the network.
   watchForCatalogueRetry(VpnManager.getInstance().catalogueRetry);
   messaging.setBackgroundMessageHandler(backgroundMessageHandler);

@@ -53,15 +53,24 @@ export const preferencesModule = {
   openPreferences: (): Promise<Preferences> => Promise.resolve(memoryPreferences),
 };
 
-/** What the cloud answers next; a query with nothing scripted never settles. */
-export const cloud = { next: null as StoredDocument[] | null };
+/**
+ * What the cloud answers next: `next` at once, else `pending` when it settles; a query with
+ * nothing scripted never settles.
+ */
+export const cloud = {
+  next: null as StoredDocument[] | null,
+  pending: null as Promise<StoredDocument[]> | null,
+};
 
 export const documentStoreModule = {
   documentStore: {
     getAll: (): Promise<StoredDocument[]> => {
       const answer = cloud.next;
+      const pending = cloud.pending;
       cloud.next = null;
-      return answer ? Promise.resolve(answer) : new Promise<StoredDocument[]>(() => {});
+      cloud.pending = null;
+      if (answer) return Promise.resolve(answer);
+      return pending ?? new Promise<StoredDocument[]>(() => {});
     },
   },
 };

@@ -5,16 +5,26 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { VpnManager } from '#/controllers/vpn_manager';
-import { VPNProvider } from '#/models/provider';
+import { getDevice } from '#/device';
 import { resetAppObjects } from '#/platform/app_objects';
+import { forgetOpenedPreferences } from '#/platform/preferences_cache';
 
-import { cloud, memoryPreferences } from './bench_fakes';
+import { cloud } from './bench_fakes';
 import catalogue from './catalogue';
 
+import type { FileStorage } from './file_storage.cjs';
+
 const COUNT = 20_000;
+const SMALL_COUNT = 30;
 const RUNS = Number(process.env.BENCH_LOGIC_RUNS ?? 15);
 const WARMUP = 3;
-const SERVERS_KEY = 'servers';
+// The stored copy as the web build's preferences keep it (logic_main.cjs puts the
+// file-backed localStorage in place).
+const storage = (globalThis as unknown as { window: { localStorage: FileStorage } }).window
+  .localStorage;
+const SERVERS_KEY = 'quelt:servers';
+const storeCopy = (text: string) => storage.setItem(SERVERS_KEY, `s:${text}`);
+const storedCopy = () => storage.getItem(SERVERS_KEY)?.slice(2) ?? null;
 
 const gc: () => void =
   (globalThis as { gc?: () => void }).gc ??
@@ -70,8 +80,10 @@ async function sideBySide(app: Sample, base: Sample): Promise<Sides> {
   return result;
 }
 
+// A new process as far as the app can tell: new objects, and the store opened (read) afresh.
 function freshManager(): VpnManager {
   resetAppObjects();
+  forgetOpenedPreferences();
   return VpnManager.getInstance();
 }
 
@@ -86,8 +98,9 @@ const documents = catalogue.catalogueDocuments(COUNT);
 async function decodeFigure() {
   return sideBySide(
     async () => {
-      memoryPreferences.values.set(SERVERS_KEY, cachedText);
+      storeCopy(cachedText);
       const manager = freshManager();
+      // From the store's opening (the copy read from disk) to the list installed.
       const start = performance.now();
       await manager.loadServers();
       const elapsed = performance.now() - start;
@@ -106,57 +119,67 @@ async function decodeFigure() {
   );
 }
 
-function scoredServers(): VPNProvider[] {
-  return entries.map((entry, i) => {
-    const server = VPNProvider.fromJson(entry);
-    // One in twenty never answered its ping.
-    server.score = i % 20 === 3 ? 0 : ((i * 7919) % 300) * (server.premium ? 0.2 : 0.4);
-    return server;
+// Resolves with the moment (performance.now()) the device logs the next connect request.
+function nextConnectRequest(): Promise<number> {
+  const calls = getDevice().calls;
+  return new Promise((resolve) => {
+    const push = calls.push;
+    calls.push = function (...items) {
+      const length = push.apply(this, items);
+      if (items.some((call) => call.method === 'connect')) {
+        calls.push = push;
+        resolve(performance.now());
+      }
+      return length;
+    };
   });
 }
 
-async function choiceFigure() {
-  const servers = scoredServers();
-  const scores = servers.map((s) => s.score);
-  const manager = freshManager();
-  manager.servers = servers;
-  return sideBySide(
-    async () => {
-      manager.setSelectedServer(null);
-      const start = performance.now();
-      await manager.establishServer();
-      const elapsed = performance.now() - start;
-      check(manager.selectedServer !== null, 'a server is chosen');
-      // Let the follow-up connect attempt finish outside the timing.
-      await flush();
-      return elapsed;
-    },
-    () => {
-      const start = performance.now();
-      const sorted = scores.slice().sort((a, b) => a - b);
-      const elapsed = performance.now() - start;
-      kept.value = sorted;
-      return elapsed;
-    },
-  );
+type ChoiceFigures = Sides & { certain: Sides };
+
+// A connect waiting with nothing cached; the clock runs from the cloud list's arrival to the
+// connect request, its pings included: 20,000 servers against the first 30 of them. Beside
+// it, how long after the choice became certain the request went out.
+async function choiceFigure(): Promise<ChoiceFigures> {
+  const certain: Sides = { app: [], base: [] };
+  const sample = (count: number, side: keyof Sides) => async () => {
+    storage.removeItem(SERVERS_KEY);
+    const manager = freshManager();
+    let answer: (docs: typeof documents) => void = () => {};
+    cloud.next = null;
+    cloud.pending = new Promise((resolve) => (answer = resolve));
+    await manager.loadServers();
+    const attempt = manager.establishServer();
+    await flush();
+    const requested = nextConnectRequest();
+    const start = performance.now();
+    answer(documents.slice(0, count));
+    const at = await requested;
+    const certainAt = manager.lastChoiceCertainAt;
+    check(manager.selectedServer !== null && certainAt !== null, 'a server is chosen');
+    certain[side].push(at - (certainAt as number));
+    await attempt;
+    await settlePings();
+    return at - start;
+  };
+  const sides = await sideBySide(sample(COUNT, 'app'), sample(SMALL_COUNT, 'base'));
+  return { ...sides, certain };
 }
 
 async function cloudFigure() {
   return sideBySide(
     async () => {
-      memoryPreferences.values.delete(SERVERS_KEY);
+      storage.removeItem(SERVERS_KEY);
       const manager = freshManager();
       cloud.next = documents;
-      const written = memoryPreferences.nextWrite(SERVERS_KEY);
+      const written = storage.nextWrite(SERVERS_KEY);
+      // To the copy written to disk.
       const start = performance.now();
       await manager.loadServers();
       await written;
       const elapsed = performance.now() - start;
       check(manager.servers.length === COUNT, 'the cloud catalogue is installed');
-      check(
-        (memoryPreferences.getString(SERVERS_KEY)?.length ?? 0) > COUNT,
-        'the cache text is written',
-      );
+      check((storedCopy()?.length ?? 0) > COUNT, 'the cache text is written');
       kept.value = manager.servers;
       await settlePings();
       return elapsed;
@@ -171,12 +194,13 @@ async function cloudFigure() {
   );
 }
 
-// Retained heap after a full collection; the cached text itself is held on both sides.
+// Retained heap after a full collection; each side reads the stored copy from disk and holds it.
 async function memoryFigure() {
   return sideBySide(
     async () => {
-      memoryPreferences.values.set(SERVERS_KEY, cachedText);
+      storeCopy(cachedText);
       resetAppObjects();
+      forgetOpenedPreferences();
       const before = usedHeap();
       const manager = VpnManager.getInstance();
       await manager.loadServers();
@@ -187,16 +211,20 @@ async function memoryFigure() {
       return after - before;
     },
     () => {
+      storeCopy(cachedText);
       const before = usedHeap();
-      const parsed: unknown = JSON.parse(cachedText);
+      const text = storedCopy() as string;
+      const parsed: unknown = JSON.parse(text);
       const after = usedHeap();
-      kept.value = parsed;
+      kept.value = [text, parsed];
       return after - before;
     },
   );
 }
 
-export type LogicFigures = Record<'decode' | 'choice' | 'cloud' | 'memory', Sides>;
+export type LogicFigures = Record<'decode' | 'cloud' | 'memory', Sides> & {
+  choice: ChoiceFigures;
+};
 
 export async function measureLogic(): Promise<LogicFigures> {
   // The real console (the bench reads this process's output) and the simulated device's ping,

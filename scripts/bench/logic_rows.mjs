@@ -2,8 +2,8 @@
 // score re-renders (a jest render) and the bundle size against the blank page.
 import { bundleSize } from './bundle.mjs';
 import { logicFigures, rerenderFigure } from './logic.mjs';
-import { kb, missingRow, ratioRow, ratioText } from './report.mjs';
-import { COUNT, describe, progress } from './sides.mjs';
+import { kb, median, missingRow, ms, ratioRow, ratioText } from './report.mjs';
+import { COUNT, SMALL_COUNT, describe, progress } from './sides.mjs';
 
 const TARGETS = {
   decode: 'at most 3x',
@@ -26,23 +26,26 @@ export async function logicRows({ options }) {
           target: TARGETS.decode,
           limit: 3,
           ...f.decode,
-          appLabel: 'loadServers (cache)',
+          appLabel: 'loadServers (copy read from disk)',
           baseLabel: 'JSON.parse',
         }),
-        choice: ratioRow({
-          name: 'automatic choice',
-          target: TARGETS.choice,
-          limit: 4,
-          ...f.choice,
-          appLabel: 'establishServer (order + lines)',
-          baseLabel: 'sort of the scores',
-        }),
+        choice: {
+          ...ratioRow({
+            name: 'automatic choice',
+            target: TARGETS.choice,
+            limit: 4,
+            ...f.choice,
+            appLabel: `list → connect request, ${COUNT} servers`,
+            baseLabel: `${SMALL_COUNT}`,
+          }),
+          note: `pings included, nothing cached, 1x; the request went ${ms(median(f.choice.certain.app))} / ${ms(median(f.choice.certain.base))} after the choice was certain`,
+        },
         cloud: ratioRow({
           name: 'cloud refresh',
           target: TARGETS.cloud,
           limit: 4,
           ...f.cloud,
-          appLabel: 'cloud continuation',
+          appLabel: 'cloud continuation (copy written to disk)',
           baseLabel: 'JSON.stringify',
         }),
         memory: {
@@ -55,7 +58,7 @@ export async function logicRows({ options }) {
             baseLabel: 'parsed JSON',
             unit: mb,
           }),
-          note: 'Node V8 used heap retained after a full gc (--expose-gc), same cached text on both sides',
+          note: 'Node V8 used heap retained after a full gc (--expose-gc), each side holding the copy it read from disk',
         },
       },
     };

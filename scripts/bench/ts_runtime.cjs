@@ -3,8 +3,9 @@
 // Why not jest: jest runs code inside a vm context, where each lookup of a global (Number,
 // console, JSON...) goes through the context's interceptors and costs about ten times more,
 // which would skew the app's side of a ratio but not JSON.parse's. Here the sources are only
-// stripped of types and turned into CommonJS, the storage and the cloud get in-memory
-// stand-ins, and the ping and the console are the real ones of the web build.
+// stripped of types and turned into CommonJS, the cloud gets an in-memory stand-in, and the
+// ping, the channels (the simulated device), the console and, where a bench puts a
+// localStorage in place, the preferences are the real ones of the web build.
 /* global __dirname */
 'use strict';
 
@@ -32,11 +33,27 @@ const stubs = {
   '#/settings': () => ({ settings: SETTINGS }),
   // The web build's ping: the simulated device answers on its own timers.
   '#/platform/ping': () => require(path.join(srcRoot, 'platform/ping.web.ts')),
-  '#/platform/preferences': () => require(fakesPath).preferencesModule,
+  // With a localStorage in place (file_storage.cjs) the web build's own preferences keep the
+  // values there; otherwise an in-memory stand-in.
+  '#/platform/preferences': () =>
+    globalThis.window?.localStorage
+      ? require(path.join(srcRoot, 'platform/preferences.web.ts'))
+      : require(fakesPath).preferencesModule,
+  // A network that is there and never changes.
+  '#/platform/network_state': () => ({
+    networkState: {
+      watch(listener) {
+        listener({ connected: true, type: 'UNKNOWN' });
+        return () => {};
+      },
+    },
+  }),
+  // The web build's channels: the simulated device takes the connect request and logs it.
+  '#/platform/channels': () => require(path.join(srcRoot, 'platform/channels.web.ts')),
   '#/platform/document_store': () => require(fakesPath).documentStoreModule,
   '#/platform/device_id': () => ({
     ...require(path.join(srcRoot, 'platform/device_id_types.ts')),
-    deviceId: { get: () => Promise.resolve('') },
+    deviceId: { get: () => Promise.resolve('bench-device') },
   }),
 };
 

@@ -4,6 +4,9 @@ import { VPNProvider } from '#/models/provider';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
 
+/** The performance mark set when an automatic choice becomes certain. */
+export const CHOICE_CERTAIN_MARK = 'quelt:choice-certain';
+
 // A candidate's ping: still within the app's wait, and not answered by the utility yet (the
 // second outlives the first: a reply after the wait still sets the score).
 const UNDER_WAY = 1;
@@ -174,6 +177,8 @@ export class CertainChoice {
 
   private finish(): void {
     this.certainAt = monotonicNow();
+    // The page bench reads the moment from the performance timeline.
+    (performance as { mark?: (name: string) => unknown }).mark?.(CHOICE_CERTAIN_MARK);
     this.dispose();
     this.resolve();
   }

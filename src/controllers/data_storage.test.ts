@@ -6,12 +6,15 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 const NOW = 1_700_000_000_000;
 const DAY = 86_400_000;
 
 let now = NOW;
 let clock: jest.SpyInstance;
+runOnFakeClock();
+
 beforeEach(async () => {
   resetAppObjects();
   await resetPreferences();

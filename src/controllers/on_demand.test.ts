@@ -10,6 +10,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -21,6 +22,8 @@ jest.mock('#/platform/device_id', () => ({
 
 let channels: FakeChannels;
 let tunnel: number;
+
+runOnFakeClock();
 
 beforeEach(async () => {
   resetAppObjects();

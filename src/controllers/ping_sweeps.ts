@@ -3,7 +3,10 @@
 // last pings are over a minute old, the app comes back after five minutes or more, or the
 // phone's network changes. Never more than one round per 30 s, and never while the tunnel is
 // up or coming up (the pings would measure the tunnel): such a round waits until it is down.
+import { TunnelState } from '#/controllers/tunnel_state';
 import { type TunnelWatch, tunnelBusy, tunnelWatch } from '#/controllers/tunnel_watch';
+import { VpnManager } from '#/controllers/vpn_manager';
+import { type AppObject, appObject } from '#/platform/app_objects';
 import { monotonicNow, timerDelay } from '#/platform/monotonic_clock';
 import type { NetworkSnapshot } from '#/platform/network_state_types';
 import { unwaited } from '#/platform/unwaited';
@@ -26,6 +29,12 @@ export interface SweepTarget {
 }
 
 export class PingSweeps {
+  /** The app's rounds of pings, over the manager's catalogue, held back by the tunnel state. */
+  static readonly shared: AppObject<PingSweeps> = appObject(
+    () => new PingSweeps(VpnManager.getInstance().sweepTarget, TunnelState.shared.get().heard),
+    (old) => old.stop(),
+  );
+
   // A round was asked for and has not run yet.
   private wanted = false;
   private running = false;

@@ -11,6 +11,7 @@ import {
   resetPreferences,
   seedPreferences,
 } from '#/platform/testing/fake_preferences';
+import { advance, FRAME_MS, runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
@@ -18,6 +19,8 @@ jest.mock('#/platform/ping', () => ({
 jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
 
 let log: jest.SpyInstance;
+
+runOnFakeClock();
 
 beforeEach(async () => {
   resetAppObjects();
@@ -59,6 +62,7 @@ describe('a profile that comes before the catalogue', () => {
     const listener = jest.fn();
     manager.addListener(listener);
     rootRendered();
+    await advance(FRAME_MS);
     await loading;
     expect(manager.selectedServer).toBe(manager.servers[1]);
     expect(listener).toHaveBeenCalledTimes(1);

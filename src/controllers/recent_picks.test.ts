@@ -13,9 +13,12 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 const server = (id: string | null) =>
   new VPNProvider(id, `Loc ${id}`, null, null, false, false, '192.0.2.1', false);
+
+runOnFakeClock();
 
 beforeEach(async () => {
   resetAppObjects();

@@ -338,9 +338,11 @@ export class ServerCatalogue {
     latest: () => boolean,
   ): Promise<void> {
     // Build everything first so that one malformed document cannot cut the list short. Each
-    // record's JSON form is encoded into the copy as it is built, a batch at a time.
+    // record's JSON form is encoded into the copy as it is built, a batch at a time, until a
+    // connect waits for its choice: from then on the rest waits until its request is out.
     const fresh: VPNProvider[] = [];
     const copy = new JsonArrayText();
+    let encoded = 0;
     if (documents.length > 0) this.lastPingsAt = monotonicNow();
     await forEachInSlices(documents, (doc) => {
       let server: VPNProvider;
@@ -352,7 +354,10 @@ export class ServerCatalogue {
       }
       startPing(server);
       fresh.push(server);
-      copy.add(server.toJson());
+      if (encoded === fresh.length - 1 && this.holds.size === 0) {
+        copy.add(server.toJson());
+        encoded += 1;
+      }
     });
     if (!latest()) return;
     // Refill the installed list in place; a spread would overflow the stack on huge catalogues.
@@ -362,6 +367,9 @@ export class ServerCatalogue {
     this.changes.wake();
     if (prefs !== null && fresh.length > 0) {
       await this.afterConnects(() => this.holds.size > 0);
+      if (encoded < fresh.length) {
+        await forEachInSlices(fresh.slice(encoded), (server) => copy.add(server.toJson()));
+      }
       const text = copy.text();
       // The same catalogue as last time leaves the copy as it is: a large write is not free.
       if (readStored(prefs, 'servers') !== text) await writeStored(prefs, 'servers', text);

@@ -3,12 +3,15 @@ import { tunnelBusy, tunnelWatch } from '#/controllers/tunnel_watch';
 import { VPN_CHANNEL, VPN_STATES_CHANNEL } from '#/platform/channels';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import { flushPromises } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/settings', () => ({
   settings: { vpnPassword: 'x', noLogsPolicyUrl: '', termsOfServiceUrl: '', privacyPolicyUrl: '' },
 }));
 
 let channels: FakeChannels;
+
+runOnFakeClock();
 
 beforeEach(() => {
   tunnelWatch.resetForTests();

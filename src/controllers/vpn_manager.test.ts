@@ -1,5 +1,6 @@
 import { DataStorage } from '#/controllers/data_storage';
 import { ANSWER_MS } from '#/controllers/flutter_vpn';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { cachedCopy, doc, getAll, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
@@ -461,7 +462,7 @@ describe('waiting for a choice that can be made', () => {
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     const [a, b] = (manager.servers = [server('a', 4), server('b', 8)]);
-    manager.pingSweeps.pickerOpened();
+    PingSweeps.shared.get().pickerOpened();
     await flushPromises();
     expect(fakePing.created.map((p) => p.host)).toEqual([a.address, b.address]);
     const attempt = manager.establishVPN();

@@ -9,7 +9,6 @@ import {
   VpnServiceTimeout,
 } from '#/controllers/flutter_vpn';
 import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on_demand';
-import { PingSweeps } from '#/controllers/ping_sweeps';
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import {
   CandidateRanking,
@@ -63,11 +62,11 @@ export class VpnManager extends ChangeNotifier {
   private readonly catalogue = new ServerCatalogue();
   private readonly tunnel = TunnelState.shared.get();
   private chosen: VPNProvider | null = null;
-  /** New rounds of pings when the picker opens, the app returns or the network changes. */
-  readonly pingSweeps = new PingSweeps({
-    lastPingsAt: () => this.catalogue.lastPingsAt,
-    sweep: (allowed) => this.catalogue.sweep(allowed, this.selectedServer),
-  });
+  /** What a later round of pings runs on (`PingSweeps`): the catalogue and the selection. */
+  readonly sweepTarget = {
+    lastPingsAt: (): number | null => this.catalogue.lastPingsAt,
+    sweep: (allowed: () => boolean) => this.catalogue.sweep(allowed, this.selectedServer),
+  };
   private chosenAutomatically = false;
   // The profile of a tunnel that runs (or ran at start), and the selection it last made: a
   // catalogue that comes later selects its record, until the user chooses another server.
@@ -319,6 +318,7 @@ export class VpnManager extends ChangeNotifier {
     // From the wait to the request, the catalogue's other work gives way to this connect.
     const hold = this.catalogue.holdForConnect();
     let printChoice: (() => void) | null = null;
+    let tell: (() => void) | null = null;
     try {
       const from = await this.waitForChoice(attempt, hold);
       if (from === 'cancelled') return 'cancelled';
@@ -328,13 +328,23 @@ export class VpnManager extends ChangeNotifier {
           printLine('Finding best servers around');
           return 'noServers';
         }
-        this.setSelectedServer(ranking.best, { automatic: true });
+        // Selected now; the listeners hear of it once the request is out, so that the screens'
+        // renders of the choice come after it, not between the choice and the request.
+        this.chosen = ranking.best;
+        this.chosenAutomatically = true;
+        tell = () => {
+          this.notifyListeners();
+          this.catalogue.recheck();
+        };
         printChoice = () => printCandidates(ranking);
       }
       return await this.connectSelected(attempt, {
         // The candidates' lines (a sort and a line per server) wait until the request is out.
         requestSent: () => {
           hold.release();
+          const told = tell;
+          tell = null;
+          told?.();
           const print = printChoice;
           printChoice = null;
           if (print !== null) void yieldToUi().then(print);
@@ -342,6 +352,7 @@ export class VpnManager extends ChangeNotifier {
       });
     } finally {
       hold.release();
+      tell?.();
       printChoice?.();
     }
   }

@@ -2,11 +2,14 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ConnectButton } from '#/pages/connect_button';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 function borderColor(): unknown {
   const box = screen.getByTestId('connect-button-box');
   return StyleSheet.flatten(box.props.style).borderColor;
 }
+
+runOnFakeClock();
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -368,7 +368,6 @@ describe('HomePage: the connect tap', () => {
     await settle();
     expect(screen.queryByLabelText('Rate this app')).toBeNull();
     expect(tunnelRequests()).toEqual(['connect']);
-    jest.useRealTimers();
     await flushPromises();
     expect(await storedPreference('connectTime')).toBe(1);
   });

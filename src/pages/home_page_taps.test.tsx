@@ -204,7 +204,6 @@ describe('taps while the button shows the tap was taken', () => {
     await settle(2000);
     const connects = sent('connect').length;
     expect(connects).toBeLessThanOrEqual(1);
-    jest.useRealTimers();
     await flushPromises();
     expect((await storedPreference('connectTime')) ?? 0).toBe(connects);
   });

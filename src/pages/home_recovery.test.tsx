@@ -249,6 +249,7 @@ describe('a permission step that never answers', () => {
     expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await appGoes('active');
     expect(message()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await grant();
     expect(connects()).toEqual(['de']);
   });

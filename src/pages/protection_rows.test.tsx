@@ -15,6 +15,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { restorePlatformOs, setPlatformOs } from '#/testing/platform_os';
 import { render } from '#/testing/render';
 
@@ -22,6 +23,8 @@ const VPN = 'flutter_vpn';
 
 let channels: FakeChannels;
 let appStateListeners: ((state: AppStateStatus) => void)[];
+
+runOnFakeClock();
 
 beforeEach(async () => {
   await resetPreferences();

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { OPENING_TAP_GUARD_MS } from '#/custom/modal_scrim';
 import { images } from '#/images/image_index';
@@ -9,6 +10,7 @@ import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { SelectLocation } from '#/pages/select_location';
 import { resetAppObjects } from '#/platform/app_objects';
 import { fakePing } from '#/platform/testing/fake_ping';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -34,6 +36,8 @@ function server(premium: boolean, score: number) {
 
 const noop = () => {};
 const row = () => screen.getByTestId('select-location-row');
+
+runOnFakeClock();
 
 beforeEach(() => {
   resetAppObjects();
@@ -129,7 +133,7 @@ describe('SelectLocation', () => {
   it('opening the picker asks for a new round of pings', async () => {
     const servers = [server(false, 10), server(true, 4)];
     VpnManager.getInstance().servers = servers;
-    const opened = jest.spyOn(VpnManager.getInstance().pingSweeps, 'pickerOpened');
+    const opened = jest.spyOn(PingSweeps.shared.get(), 'pickerOpened');
     render(
       <VpnManagerProvider>
         <SelectLocation server={null} connected={false} tunnelUp={false} onReconnect={noop} />

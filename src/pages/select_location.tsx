@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
 import { FavouriteServers } from '#/controllers/favourite_servers';
+import { PingSweeps } from '#/controllers/ping_sweeps';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
@@ -55,7 +56,7 @@ export function SelectLocation({
   const open = () => {
     setOpening((n) => n + 1);
     setVisible(true);
-    VpnManager.getInstance().pingSweeps.pickerOpened();
+    PingSweeps.shared.get().pickerOpened();
     VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);

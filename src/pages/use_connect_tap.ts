@@ -25,8 +25,22 @@ export type ConnectTap = {
   reconnect: () => void;
 };
 
-// `sent`: the service took the tap's request, so the tunnel may be on its way.
-type Pending = { tap: number; revision: number; look: FlutterVpnState; sent: boolean };
+// `sent`: the service took the tap's request, so the tunnel may be on its way. `from`: the
+// state shown at the tap.
+type Pending = {
+  tap: number;
+  revision: number;
+  look: FlutterVpnState;
+  sent: boolean;
+  from: FlutterVpnState;
+};
+
+// The tap's look stays until the bridge reports. Before its request is taken, a re-render that
+// shows the state of the tap again (the state asked afresh on the way back from the consent
+// screen) is no report.
+function holds(pending: Pending, tunnel: TunnelView): boolean {
+  return pending.revision === tunnel.revision || (!pending.sent && tunnel.shown === pending.from);
+}
 
 function messageFor(outcome: ConnectOutcome): string | null {
   switch (outcome) {
@@ -79,6 +93,8 @@ export function useConnectTap(
     pendingNow.current = next;
     setPendingState(next);
   };
+  // Where the tunnel stands as a tap is taken.
+  const taken = () => ({ revision: latest.current.revision, from: latest.current.shown });
   const isCurrent = (tap: number) => pendingNow.current?.tap === tap;
   const clearPending = (tap: number) => {
     if (isCurrent(tap)) setPending(null);
@@ -86,8 +102,7 @@ export function useConnectTap(
   // What the button shows now: the tap's look until the bridge reports, else the tunnel's.
   const shownLook = (): FlutterVpnState => {
     const now = pendingNow.current;
-    const { revision, shown } = latest.current;
-    return now !== null && now.revision === revision ? now.look : shown;
+    return now !== null && holds(now, latest.current) ? now.look : latest.current.shown;
   };
 
   // The service took the request, but no state event may ever follow: the tunnel state asks
@@ -113,7 +128,8 @@ export function useConnectTap(
       // A request the service took keeps its look until the bridge reports a state.
       const now = pendingNow.current;
       if (now?.tap === tap) {
-        setPending({ ...now, sent: true });
+        const revision = holds(now, latest.current) ? latest.current.revision : now.revision;
+        setPending({ ...now, revision, sent: true });
         awaitStateEvent(tap, now.look);
       }
       return;
@@ -129,7 +145,7 @@ export function useConnectTap(
     if (await isRatingDue()) {
       clearPending(tap);
       if ((await askRating()) !== false) return;
-      setPending({ tap, revision: latest.current.revision, look, sent: false });
+      setPending({ tap, ...taken(), look, sent: false });
     }
     // Another tap called this one off meanwhile.
     if (!isCurrent(tap)) return;
@@ -147,12 +163,7 @@ export function useConnectTap(
       return;
     }
     const tap = ++taps.current;
-    setPending({
-      tap,
-      revision: latest.current.revision,
-      look: FlutterVpnState.disconnecting,
-      sent: false,
-    });
+    setPending({ tap, ...taken(), look: FlutterVpnState.disconnecting, sent: false });
     manager.disconnect().then(
       (outcome) => finish(tap, outcome),
       (error: unknown) => {
@@ -173,7 +184,7 @@ export function useConnectTap(
     }
     const tap = ++taps.current;
     const next = isTunnelUp(look) ? FlutterVpnState.disconnecting : FlutterVpnState.connecting;
-    setPending({ tap, revision: latest.current.revision, look: next, sent: false });
+    setPending({ tap, ...taken(), look: next, sent: false });
     run(tap, next).catch((error: unknown) => {
       clearPending(tap);
       reportFailure('The connect tap', error);
@@ -196,7 +207,6 @@ export function useConnectTap(
     );
   };
 
-  const pendingLook =
-    pending !== null && pending.revision === tunnel.revision ? pending.look : null;
+  const pendingLook = pending !== null && holds(pending, tunnel) ? pending.look : null;
   return { pendingLook, message, onConnectTap, reconnect };
 }

@@ -2,6 +2,7 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from
 
 import { networkState } from '#/platform/network_state';
 import { flushPromises } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(),
@@ -13,6 +14,8 @@ const getState = getNetworkStateAsync as jest.Mock;
 
 let events: (state: NetworkState) => void;
 const remove = jest.fn();
+
+runOnFakeClock();
 
 beforeEach(() => {
   addListener.mockReset().mockImplementation((listener: (state: NetworkState) => void) => {

@@ -23,9 +23,12 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 const oldValues = { launchTime: 2, connectTime: 5, requestedOnce: true, reviewAdded: false };
 const copy = JSON.stringify([{ id: 'de-1', location: 'Germany', premium: false }]);
+
+runOnFakeClock();
 
 beforeEach(() => resetPreferences());
 

@@ -5,9 +5,12 @@ import { requireOptionalNativeModule } from 'expo';
 import { quickEntry } from '#/platform/quick_entry';
 import { decodeEntryRequest, type EntryRequest } from '#/platform/quick_entry_types';
 import { flushPromises } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
+
+runOnFakeClock();
 
 describe('decodeEntryRequest', () => {
   it.each<[unknown, EntryRequest | null]>([

@@ -10,6 +10,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 
 jest.mock('#/platform/ping', () => ({
   ping: jest.requireActual('#/platform/testing/fake_ping').fakePing.ping,
@@ -17,6 +18,8 @@ jest.mock('#/platform/ping', () => ({
 jest.mock('#/platform/document_store', () => ({ documentStore: { getAll: jest.fn() } }));
 
 let log: jest.SpyInstance;
+runOnFakeClock();
+
 beforeEach(async () => {
   await resetPreferences();
   log = spyOnConsoleLines();

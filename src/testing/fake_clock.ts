@@ -8,7 +8,8 @@ export function runOnFakeClock(): void {
     jest.useFakeTimers();
   });
   afterEach(() => {
-    jest.clearAllTimers();
+    // Whatever is still pending dies with the test: no timer of one test fires in the next.
+    if (fakeClockInstalled()) jest.clearAllTimers();
     jest.useRealTimers();
   });
 }

@@ -15,6 +15,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { runOnFakeClock } from '#/testing/fake_clock';
 import { VPNLocation } from '#/views/vpn_location';
 
 jest.mock('#/platform/document_store', () => ({
@@ -59,6 +60,8 @@ function server(
   s.roundTripMs = ms;
   return s;
 }
+
+runOnFakeClock();
 
 beforeEach(async () => {
   resetAppObjects();

@@ -1,5 +1,7 @@
 // An in-memory stand-in for expo-sqlite's key-value store (the module `expo-sqlite/kv-store`).
 // Every instance shares one set of values, which tests seed and read through `fakeKeyValues`.
+import { runDue } from '#/testing/fake_clock';
+
 export const fakeKeyValues = new Map<string, string>();
 
 export const fakeKeyValueFaults = {
@@ -21,7 +23,8 @@ export const heldWrites: HeldWrite[] = [];
 export async function landHeldWritesNewestFirst(): Promise<void> {
   while (heldWrites.length > 0) {
     heldWrites.pop()?.land();
-    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    // What the landed write lets go on runs before the next lands (on the fake clock).
+    await runDue();
   }
 }
 

@@ -93,11 +93,13 @@ export async function storedPreference(key: string): Promise<PreferenceValue | u
 }
 
 /**
- * Lets queued work (such as asynchronous writes) run. On the fake clock it runs everything due
- * at this instant (`runDue`); on real timers it gives a few turns, which cannot wait for
- * anything behind a timer.
+ * Lets queued work (such as asynchronous writes) run: everything due at this instant of the
+ * fake clock (`runDue`). A file that uses it runs on the fake clock (`runOnFakeClock`): a
+ * count of turns on real timers says nothing about work behind a timer.
  */
 export async function flushPromises(): Promise<void> {
-  if (fakeClockInstalled()) return runDue();
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  if (!fakeClockInstalled()) {
+    throw new Error('flushPromises runs on the fake clock: call runOnFakeClock() in this file');
+  }
+  await runDue();
 }
