@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { activityLook, TunnelActivity } from '#/controllers/tunnel_activity';
 import { isTunnelUp } from '#/controllers/tunnel_state';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import type { RateAnswer } from '#/pages/rate_dialog';
@@ -67,6 +68,7 @@ export function useConnectTap(
   manager: VpnManager,
   tunnel: TunnelView,
   askRating: () => Promise<RateAnswer>,
+  activity: TunnelActivity = TunnelActivity.shared.get(),
 ): ConnectTap {
   // Rendered from the state; taps read the ref, which is current even between renders.
   const [pending, setPendingState] = useState<Pending | null>(null);
@@ -99,10 +101,12 @@ export function useConnectTap(
   const clearPending = (tap: number) => {
     if (isCurrent(tap)) setPending(null);
   };
-  // What the button shows now: the tap's look until the bridge reports, else the tunnel's.
+  // What the button shows now: the tap's look until the bridge reports, else the app's own
+  // activity (a switch or a recovery looks like a connect), else the tunnel's.
   const shownLook = (): FlutterVpnState => {
     const now = pendingNow.current;
-    return now !== null && holds(now, latest.current) ? now.look : latest.current.shown;
+    if (now !== null && holds(now, latest.current)) return now.look;
+    return activityLook(activity.getCurrent()) ?? latest.current.shown;
   };
 
   // The service took the request, but no state event may ever follow: the tunnel state asks
@@ -175,7 +179,10 @@ export function useConnectTap(
 
   const onConnectTap = () => {
     setMessage(null);
+    // Whatever the tap does, the tunnel is the user's again: a switch is over.
     const look = shownLook();
+    activity.userActed();
+    activity.switchEnded();
     // The tunnel is going down: nothing a tap could do would help it.
     if (look === FlutterVpnState.disconnecting) return;
     if (look === FlutterVpnState.connecting) {
@@ -195,8 +202,11 @@ export function useConnectTap(
     setMessage(null);
     // A connect that waits for its choice takes the new pick by itself.
     if (manager.isWaitingForChoice) return;
+    const target = manager.selectedServer;
+    if (target !== null) activity.switchStarted(target);
     unwaited(
       manager.establishVPN({ reestablish: true }).then((outcome) => {
+        if (outcome !== 'connecting') activity.switchEnded();
         const text = messageFor(outcome);
         if (text !== null) setMessage(text);
         if (outcome === 'serviceSilent') {
