@@ -8,6 +8,7 @@ import {
   STATE,
   waitForCatalogue,
 } from '../pages/home';
+import { setPageVisibility } from '../pages/visibility';
 
 import type { App } from '../app';
 
@@ -71,6 +72,39 @@ test.describe('a tap while "Connecting"', () => {
     await expect(connectButton(page, 'Connect')).toBeVisible();
     const methods = await vpnMethods(app);
     expect(methods.filter((m) => m === 'connect' || m === 'disconnect')).toEqual([]);
+    app.expectNoConsoleErrors();
+  });
+});
+
+test.describe('a permission step that never answers', () => {
+  test.use({ world: { failures: { 'flutter_vpn.prepare': 'silent' } } });
+
+  test('ends after 20 s in front; the time behind a consent screen does not count', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.reload();
+    await waitForCatalogue(app);
+    await connectButton(page, 'Connect').click();
+    await app.expectDeviceCall({ channel: 'flutter_vpn', method: 'prepare' });
+    // From here on the clock moves only as the journey says: 5 s in front in all.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await page.clock.fastForward(4_000);
+    // A system screen over the app: the page goes to the background for a long while.
+    await setPageVisibility(page, false);
+    await page.clock.fastForward('05:00');
+    await setPageVisibility(page, true);
+    await page.clock.fastForward(14_000);
+    await expect(connectButton(page, 'Connecting')).toBeVisible();
+    await expect(pageMessage(page)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(pageMessage(page)).toHaveText(SILENT);
+    await page.clock.resume();
+    await expect(connectButton(page, 'Connect')).toBeVisible();
+    const methods = await vpnMethods(app);
+    expect(methods.slice(methods.lastIndexOf('prepare') + 1)).toContain('getCurrentState');
+    expect(methods).not.toContain('connect');
     app.expectNoConsoleErrors();
   });
 });

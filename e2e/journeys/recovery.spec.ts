@@ -122,6 +122,8 @@ test('a pick during a try is the server the tunnel ends on', async ({ app, page 
   await app.device('setFailure', 'flutter_vpn.prepare', null);
   const before = (await connects(app)).length;
 
+  // The button pulses while the try runs; without the pulse the sheet can be seen to settle.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await openPicker(page);
   await searchField(page).fill(pick === 'at-vie-p' ? 'Vienna' : 'Zurich');
   await serverRow(page, pick === 'at-vie-p' ? 'Austria, Vienna' : 'Switzerland, Zurich').click();

@@ -29,6 +29,9 @@ const SERVERS_COLLECTION = 'servers';
  */
 export const CATALOGUE_WAIT_MS = 10_000;
 
+/** What a connect that waits for its choice waits for; null when none waits. */
+export type ChoiceWait = 'catalogue' | 'pings' | null;
+
 /** Hears how the stored copy went: handled (installed, or there was none), or why not. */
 export interface CacheListener {
   cacheHandled(): void;
@@ -236,6 +239,11 @@ export class ServerCatalogue {
   private sweepRounds = 0;
   /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
   lastChoiceCertainAt: number | null = null;
+  // Waits for a choice that have no records yet, those that wait for their records' pings, and
+  // who hears what the waits wait for.
+  private listing = 0;
+  private measuring = 0;
+  private readonly waitListeners = new Set<() => void>();
 
   private readonly installListeners = new Set<() => void>();
 
@@ -261,6 +269,25 @@ export class ServerCatalogue {
    */
   get isSettled(): boolean {
     return this.copyHandled && !this.retry.isBusy;
+  }
+
+  /**
+   * What the waits for a choice wait for now: records ("catalogue"), or the pings of the
+   * records they have ("pings"); null when none waits.
+   */
+  get choiceWait(): ChoiceWait {
+    if (this.listing > 0) return 'catalogue';
+    return this.measuring > 0 ? 'pings' : null;
+  }
+
+  /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
+  onChoiceWait(listener: () => void): () => void {
+    this.waitListeners.add(listener);
+    return () => this.waitListeners.delete(listener);
+  }
+
+  private choiceWaitChanged(): void {
+    for (const listener of [...this.waitListeners]) listener();
   }
 
   /** Settles at the next change: the list, the settling, or a `recheck`. */
@@ -460,6 +487,8 @@ export class ServerCatalogue {
     let asked = false;
     let choice: CertainChoice | null = null;
     let round = -1;
+    this.listing += 1;
+    this.choiceWaitChanged();
     try {
       for (;;) {
         if (done()) return candidates ?? this.servers;
@@ -467,6 +496,9 @@ export class ServerCatalogue {
         if (candidates === null && this.servers.length > 0) {
           candidates = this.servers.slice();
           own.fixed = true;
+          this.listing -= 1;
+          this.measuring += 1;
+          this.choiceWaitChanged();
         }
         if (candidates === null) {
           // No catalogue: this connect is a reason to ask the cloud again.
@@ -497,6 +529,9 @@ export class ServerCatalogue {
       clearTimeout(timer);
       choice?.dispose();
       if (hold === null) own.release();
+      if (candidates === null) this.listing -= 1;
+      else this.measuring -= 1;
+      this.choiceWaitChanged();
     }
   }
 

@@ -401,6 +401,28 @@ describe('waiting for a choice that can be made', () => {
     expect(lines().filter((l) => l === 'Finding best servers around')).toHaveLength(1);
   });
 
+  it('says what it waits for: the catalogue, then the pings, then nothing', async () => {
+    const answer = holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const heard: (string | null)[] = [];
+    manager.onChoiceWait(() => {
+      if (heard.at(-1) !== manager.choiceWait) heard.push(manager.choiceWait);
+    });
+    await manager.loadServers();
+    expect(manager.choiceWait).toBeNull();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    expect(manager.choiceWait).toBe('catalogue');
+    answer([doc('a'), doc('bb')]);
+    await flushPromises();
+    expect(manager.choiceWait).toBe('pings');
+    fakePing.reply('198.51.100.1', 10_000);
+    fakePing.reply('198.51.100.2', 20_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(heard).toEqual(['catalogue', 'pings', null]);
+  });
+
   it('before the cloud answers, chooses from the cached records: the fresh pings never hold it', async () => {
     await seedPreferences({ servers: cachedCopy(['a', 'b']) });
     const answer = holdCloud();

@@ -12,6 +12,7 @@ import { onDemandAfterConnect, onDemandBeforeDisconnect } from '#/controllers/on
 import { namesServer, serverForProfile } from '#/controllers/profile_match';
 import {
   CandidateRanking,
+  type ChoiceWait,
   type ConnectHold,
   ServerCatalogue,
 } from '#/controllers/server_catalogue';
@@ -159,6 +160,16 @@ export class VpnManager extends ChangeNotifier {
     return this.choiceWaits.size > 0;
   }
 
+  /** What a connect that waits for its choice waits for: the catalogue or its pings. */
+  get choiceWait(): ChoiceWait {
+    return this.catalogue.choiceWait;
+  }
+
+  /** Calls `listener` when `choiceWait` may have changed; returns the unsubscribe. */
+  onChoiceWait(listener: () => void): () => void {
+    return this.catalogue.onChoiceWait(listener);
+  }
+
   /** Ends every such wait: those connects send nothing. */
   cancelWaitForChoice(): void {
     for (const wait of this.choiceWaits) wait.cancelled = true;
@@ -176,7 +187,8 @@ export class VpnManager extends ChangeNotifier {
       sent ||= attempt.connectSent;
     }
     this.catalogue.recheck();
-    return sent;
+    // A reconnect after a drop that went out and was not reported on is on its way too.
+    return sent || this.dropConnectOut;
   }
 
   /** Sends the disconnect request; resolves once the service took it. */

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useVpnManager } from '#/app/vpn_manager_context';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { activityLook } from '#/controllers/tunnel_activity';
 import { AppText } from '#/custom/app_text';
 import type { VPNProvider } from '#/models/provider';
 import { CardSection } from '#/pages/card_section';
@@ -10,6 +11,8 @@ import { ConnectButton } from '#/pages/connect_button';
 import { ConnectionStatusCard } from '#/pages/connection_status_card';
 import { HomeBackground } from '#/pages/home_background';
 import { homeStateView } from '#/pages/home_state_view';
+import { statusLine } from '#/pages/home_status_line';
+import { LostNotice } from '#/pages/lost_notice';
 import { PageMessage } from '#/pages/page_message';
 import { useRatePrompt } from '#/pages/rate_dialog';
 import { SelectLocation } from '#/pages/select_location';
@@ -19,6 +22,7 @@ import { isTunnelUp, useConnectTap } from '#/pages/use_connect_tap';
 import { useEntryRequests } from '#/pages/use_entry_requests';
 import { useRecovery } from '#/pages/use_recovery';
 import { useSessionStart } from '#/pages/use_session_start';
+import { useTunnelActivity } from '#/pages/use_tunnel_activity';
 import { useTunnelErrorMessage } from '#/pages/use_tunnel_error_message';
 import { type TunnelSnapshot, useTunnelState } from '#/pages/use_tunnel_state';
 import { announcer } from '#/platform/announcer';
@@ -53,29 +57,42 @@ export function HomePage() {
   const manager = useVpnManager();
   const recovery = useRecovery();
   const tunnel = useTunnelState(manager);
+  const { activity, owner } = useTunnelActivity();
   const { dialog, ask } = useRatePrompt();
-  const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(manager, tunnel, ask);
+  const { pendingLook, message, onConnectTap, reconnect } = useConnectTap(
+    manager,
+    tunnel,
+    ask,
+    owner,
+  );
   const sessionStart = useSessionStart(tunnel);
   // A shortcut or the tile acts as these do.
+  // The tap reads the look first: during a try it shows a connect, which a tap calls off.
   const tap = () => {
-    recovery.userTookOver();
     onConnectTap();
+    recovery.userTookOver();
   };
   const pickedReconnect = () => {
     recovery.userTookOver();
+    owner.userActed();
     reconnect();
   };
   const entry = useEntryRequests(manager, { tap, reconnect: pickedReconnect }, tunnel.revision);
 
   const state = tunnel.shown;
   const view = homeStateView(state);
-  // A tap shows at once that it was taken; the bridge's next state takes over from it.
-  const look = pendingLook ?? state;
+  // A tap shows at once that it was taken; the bridge's next state takes over from it. A
+  // switch or a recovery looks like a connect until the tunnel it brings is up.
+  const look = pendingLook ?? activityLook(activity) ?? state;
   const button = homeStateView(look);
-  const tunnelError = useTunnelErrorMessage(look);
+  // A connect the tunnel reported as failed; the look of a try or a switch is not one.
+  const tunnelError = useTunnelErrorMessage(pendingLook ?? state);
   const connected = state === FlutterVpnState.connected;
-  const statusServer = connectedServer(tunnel, manager.selectedServer);
-  useAnnouncedOnChange(view.protectionText);
+  // After a pick the old server is never named as the connected one.
+  const statusServer =
+    activity.switchingTo === null ? connectedServer(tunnel, manager.selectedServer) : null;
+  const status = statusLine(view, activity);
+  useAnnouncedOnChange(status.text);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home-page">
@@ -83,8 +100,8 @@ export function HomePage() {
       <View style={styles.gap25} />
       <AppText size={14} style={styles.status} accessibilityLiveRegion={announcer.statusLiveRegion}>
         {'Status: '}
-        <AppText size={14} weight={700} color={view.protectionColor} testID="protection-text">
-          {view.protectionText}
+        <AppText size={14} weight={700} color={status.color} testID="protection-text">
+          {status.text}
         </AppText>
       </AppText>
       <View style={styles.gap25} />
@@ -104,6 +121,10 @@ export function HomePage() {
       </View>
       <CardSection
         items={[
+          {
+            key: 'lost',
+            content: activity.lost ? <LostNotice onDismiss={() => owner.dismissLost()} /> : null,
+          },
           {
             key: 'status',
             content:

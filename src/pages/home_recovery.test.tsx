@@ -177,24 +177,30 @@ describe('a pick during "Reconnecting…"', () => {
 });
 
 describe('a tap during "Reconnecting…"', () => {
-  it('Connect right after a drop sends one connect', async () => {
+  it('right after a drop the button looks like a connect, and a tap calls the try off', async () => {
     await open();
     await emit(4);
-    expect(screen.getByRole('button', { name: 'Connect' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await user.press(screen.getByTestId('connect-button'));
     await settle();
     await grant();
     await grant();
-    expect(connects()).toEqual(['de']);
+    expect(connects()).toEqual([]);
     expect(message()).toBeNull();
+    // The tunnel is the user's again: the next tap connects, once.
+    await user.press(screen.getByRole('button', { name: 'Connect' }));
+    await settle();
+    await grant();
+    expect(connects()).toEqual(['de']);
   });
 
-  it("Connect once the try's connect went out replaces it, never a second one beside it", async () => {
+  it("a tap once the try's connect went out takes that tunnel down, never a second connect beside it", async () => {
     await open();
     await emit(4);
     await grant();
     const sentBefore = channels.requests(VPN).length;
-    await user.press(screen.getByRole('button', { name: 'Connect' }));
+    // The try looks like a connect, and a tap calls it off as it would any connect.
+    await user.press(screen.getByRole('button', { name: 'Connecting' }));
     await settle();
     await grant();
     expect(
@@ -202,8 +208,8 @@ describe('a tap during "Reconnecting…"', () => {
         .methods(VPN)
         .slice(sentBefore)
         .filter((m) => m !== 'getCurrentState'),
-    ).toEqual(['disconnect', 'prepare', 'connect']);
-    expect(connects()).toEqual(['de', 'de']);
+    ).toEqual(['disconnect']);
+    expect(connects()).toEqual(['de']);
   });
 
   it('a disconnect while the try waits sends no connect afterwards', async () => {
@@ -249,6 +255,7 @@ describe('a permission step that never answers', () => {
     expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await appGoes('active');
     expect(message()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeOnTheScreen();
     await grant();
     expect(connects()).toEqual(['de']);
   });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { FlutterVpnState } from '#/controllers/flutter_vpn';
+import { activityLook, TunnelActivity } from '#/controllers/tunnel_activity';
 import { isTunnelUp } from '#/controllers/tunnel_state';
 import type { ConnectOutcome, VpnManager } from '#/controllers/vpn_manager';
 import type { RateAnswer } from '#/pages/rate_dialog';
@@ -25,8 +26,22 @@ export type ConnectTap = {
   reconnect: () => void;
 };
 
-// `sent`: the service took the tap's request, so the tunnel may be on its way.
-type Pending = { tap: number; revision: number; look: FlutterVpnState; sent: boolean };
+// `sent`: the service took the tap's request, so the tunnel may be on its way. `from`: the
+// state shown at the tap.
+type Pending = {
+  tap: number;
+  revision: number;
+  look: FlutterVpnState;
+  sent: boolean;
+  from: FlutterVpnState;
+};
+
+// The tap's look stays until the bridge reports. Before its request is taken, a re-render that
+// shows the state of the tap again (the state asked afresh on the way back from the consent
+// screen) is no report.
+function holds(pending: Pending, tunnel: TunnelView): boolean {
+  return pending.revision === tunnel.revision || (!pending.sent && tunnel.shown === pending.from);
+}
 
 function messageFor(outcome: ConnectOutcome): string | null {
   switch (outcome) {
@@ -53,6 +68,7 @@ export function useConnectTap(
   manager: VpnManager,
   tunnel: TunnelView,
   askRating: () => Promise<RateAnswer>,
+  activity: TunnelActivity = TunnelActivity.shared.get(),
 ): ConnectTap {
   // Rendered from the state; taps read the ref, which is current even between renders.
   const [pending, setPendingState] = useState<Pending | null>(null);
@@ -79,15 +95,18 @@ export function useConnectTap(
     pendingNow.current = next;
     setPendingState(next);
   };
+  // Where the tunnel stands as a tap is taken.
+  const taken = () => ({ revision: latest.current.revision, from: latest.current.shown });
   const isCurrent = (tap: number) => pendingNow.current?.tap === tap;
   const clearPending = (tap: number) => {
     if (isCurrent(tap)) setPending(null);
   };
-  // What the button shows now: the tap's look until the bridge reports, else the tunnel's.
+  // What the button shows now: the tap's look until the bridge reports, else the app's own
+  // activity (a switch or a recovery looks like a connect), else the tunnel's.
   const shownLook = (): FlutterVpnState => {
     const now = pendingNow.current;
-    const { revision, shown } = latest.current;
-    return now !== null && now.revision === revision ? now.look : shown;
+    if (now !== null && holds(now, latest.current)) return now.look;
+    return activityLook(activity.getCurrent()) ?? latest.current.shown;
   };
 
   // The service took the request, but no state event may ever follow: the tunnel state asks
@@ -113,7 +132,8 @@ export function useConnectTap(
       // A request the service took keeps its look until the bridge reports a state.
       const now = pendingNow.current;
       if (now?.tap === tap) {
-        setPending({ ...now, sent: true });
+        const revision = holds(now, latest.current) ? latest.current.revision : now.revision;
+        setPending({ ...now, revision, sent: true });
         awaitStateEvent(tap, now.look);
       }
       return;
@@ -129,7 +149,7 @@ export function useConnectTap(
     if (await isRatingDue()) {
       clearPending(tap);
       if ((await askRating()) !== false) return;
-      setPending({ tap, revision: latest.current.revision, look, sent: false });
+      setPending({ tap, ...taken(), look, sent: false });
     }
     // Another tap called this one off meanwhile.
     if (!isCurrent(tap)) return;
@@ -147,12 +167,7 @@ export function useConnectTap(
       return;
     }
     const tap = ++taps.current;
-    setPending({
-      tap,
-      revision: latest.current.revision,
-      look: FlutterVpnState.disconnecting,
-      sent: false,
-    });
+    setPending({ tap, ...taken(), look: FlutterVpnState.disconnecting, sent: false });
     manager.disconnect().then(
       (outcome) => finish(tap, outcome),
       (error: unknown) => {
@@ -164,7 +179,10 @@ export function useConnectTap(
 
   const onConnectTap = () => {
     setMessage(null);
+    // Whatever the tap does, the tunnel is the user's again: a switch is over.
     const look = shownLook();
+    activity.userActed();
+    activity.switchEnded();
     // The tunnel is going down: nothing a tap could do would help it.
     if (look === FlutterVpnState.disconnecting) return;
     if (look === FlutterVpnState.connecting) {
@@ -173,7 +191,7 @@ export function useConnectTap(
     }
     const tap = ++taps.current;
     const next = isTunnelUp(look) ? FlutterVpnState.disconnecting : FlutterVpnState.connecting;
-    setPending({ tap, revision: latest.current.revision, look: next, sent: false });
+    setPending({ tap, ...taken(), look: next, sent: false });
     run(tap, next).catch((error: unknown) => {
       clearPending(tap);
       reportFailure('The connect tap', error);
@@ -184,8 +202,11 @@ export function useConnectTap(
     setMessage(null);
     // A connect that waits for its choice takes the new pick by itself.
     if (manager.isWaitingForChoice) return;
+    const target = manager.selectedServer;
+    if (target !== null) activity.switchStarted(target);
     unwaited(
       manager.establishVPN({ reestablish: true }).then((outcome) => {
+        if (outcome !== 'connecting') activity.switchEnded();
         const text = messageFor(outcome);
         if (text !== null) setMessage(text);
         if (outcome === 'serviceSilent') {
@@ -196,7 +217,6 @@ export function useConnectTap(
     );
   };
 
-  const pendingLook =
-    pending !== null && pending.revision === tunnel.revision ? pending.look : null;
+  const pendingLook = pending !== null && holds(pending, tunnel) ? pending.look : null;
   return { pendingLook, message, onConnectTap, reconnect };
 }
