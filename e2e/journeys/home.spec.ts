@@ -103,7 +103,9 @@ test.describe('the location picker', () => {
     await scrollPickerToTop(page);
     await expect(sheet.getByRole('heading', { name: 'Free Servers', exact: true })).toBeVisible();
     await expect(sheet.getByText('Some servers are optimized for streaming')).toBeVisible();
-    await expect(sheet.getByText('Netherlands (Optimized)')).toBeVisible();
+    await expect(
+      sheet.getByRole('button', { name: /^Netherlands, Amsterdam, Optimized,/ }),
+    ).toBeVisible();
     expect(await sheet.getByLabel('Latency good').count(), 'some servers are fast').toBeGreaterThan(
       0,
     );

@@ -3,6 +3,7 @@
 import { FIXTURE_PING_TIMES } from '#/device/fixture';
 
 import { expect, test } from '../fixtures';
+import { expectNoSeriousViolations } from '../pages/axe';
 import {
   connect,
   connectButton,
@@ -162,6 +163,7 @@ test.describe('a drop that recovery cannot restore', () => {
     await expectProtection(page, false);
     await expectStill(page);
     await app.screenshot('home-connection-lost');
+    await expectNoSeriousViolations(page, 'home, connection lost');
 
     // Dismissed, it goes.
     await lostNotice(page).getByRole('button', { name: 'Dismiss' }).click();

@@ -23,7 +23,9 @@ test('the FAQ opens from Settings in the Tor-last order and back returns to Sett
   await app.screenshot('pages-settings');
 
   await settingsRow(page, 'FAQs').click();
-  await expect(page.getByRole('heading')).toHaveText(QUESTIONS_TOR_LAST);
+  // The questions are level-3 headings under the screen's title.
+  await expect(page.getByRole('heading', { level: 3 })).toHaveText(QUESTIONS_TOR_LAST);
+  await expect(page.getByRole('heading', { level: 1, name: 'FAQs' })).toBeVisible();
   await expect(
     page
       .getByText(

@@ -133,26 +133,29 @@ test.describe('with long names', () => {
     },
   });
 
-  test('a long name is cut and "(Optimized)" stays whole', async ({ app, page }) => {
+  test('a name longer than its row is cut; "Optimized" beside the city stays whole', async ({
+    app,
+    page,
+  }) => {
     await catalogueIn(page, 2);
     await page.getByRole('button', { name: 'Fastest available' }).click();
     const sheet = locationSheet(page);
     await expect(sheet).toBeVisible();
     await expectStill(page);
 
-    const row = sheet.getByRole('button', { name: new RegExp(`^${LONG} \\(Optimized\\)`) });
+    const row = sheet.getByRole('button', { name: new RegExp(`^${LONG}, Banja Luka, Optimized`) });
     const name = row.getByText(LONG, { exact: true });
-    const suffix = row.getByText('(Optimized)', { exact: true });
+    const badge = row.getByText('Optimized', { exact: true });
     expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth), 'the name is cut').toBe(
       true,
     );
     expect(
-      await suffix.evaluate((el) => el.scrollWidth <= el.clientWidth),
-      'the suffix is whole',
+      await badge.evaluate((el) => el.scrollWidth <= el.clientWidth),
+      'the badge is whole',
     ).toBe(true);
     const nameBox = await name.boundingBox();
-    const suffixBox = await suffix.boundingBox();
-    expect(suffixBox && nameBox && suffixBox.x >= nameBox.x + nameBox.width).toBe(true);
+    const badgeBox = await badge.boundingBox();
+    expect(badgeBox && nameBox && badgeBox.y >= nameBox.y + nameBox.height).toBe(true);
     await app.screenshot('picker-long-name');
     app.expectNoConsoleErrors();
   });

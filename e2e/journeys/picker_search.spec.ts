@@ -6,6 +6,7 @@ import { locationSheet } from '../pages/home';
 import { expectStill } from '../pages/motion';
 import {
   closePicker,
+  countryRow,
   fastestRow,
   listOutline,
   openPicker,
@@ -57,11 +58,13 @@ test('search at 20,000 servers: typing, accents, no match, and empty again at th
 }) => {
   await openPicker(page);
   await expect(fastestRow(page)).toBeVisible({ timeout: 60_000 });
-  await expect(serverRow(page, 'Country 0, City 0')).toBeVisible();
+  // So many servers of one country: the list opens with one row per country.
+  await expect(countryRow(page, 'Country 0')).toBeVisible();
 
   // Typed as a finger would, one key at a time: each key narrows the list.
   await searchField(page).pressSequentially('Vien');
   await expect(serverRow(page, 'Romania, Bucharest via Vienna')).toBeVisible();
+  await expect(locationSheet(page).getByTestId('picker-found')).toHaveText('2 locations');
   await searchField(page).pressSequentially('na');
   // Sections keep their order and their headers; the automatic choice is not a match.
   await expect
@@ -93,7 +96,7 @@ test('search at 20,000 servers: typing, accents, no match, and empty again at th
   await locationSheet(page).getByRole('button', { name: 'Clear search' }).click();
   await expect(searchField(page)).toHaveValue('');
   await expect(fastestRow(page)).toBeVisible();
-  await expect(serverRow(page, 'Country 0, City 0')).toBeVisible();
+  await expect(countryRow(page, 'Country 0')).toBeVisible();
 
   // Closed with a search in the field, the picker opens again with none.
   await searchField(page).pressSequentially('vienna');
@@ -102,6 +105,6 @@ test('search at 20,000 servers: typing, accents, no match, and empty again at th
   await openPicker(page);
   await expect(searchField(page)).toHaveValue('');
   await expect(fastestRow(page)).toBeVisible();
-  await expect(serverRow(page, 'Country 0, City 0')).toBeVisible();
+  await expect(countryRow(page, 'Country 0')).toBeVisible();
   app.expectNoConsoleErrors();
 });

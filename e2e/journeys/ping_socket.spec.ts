@@ -23,7 +23,7 @@ test('the picker says servers cannot be measured, until pings answer again', asy
 
   await openPicker(page);
   await expect(locationSheet(page).getByText(NOTICE)).toBeVisible();
-  await expect(serverRow(page, 'Germany')).toHaveAccessibleName(/No ping reply/);
+  await expect(serverRow(page, 'Germany, Frankfurt')).toHaveAccessibleName(/No ping reply/);
   await app.screenshot('picker-no-ping-socket');
   await closePicker(page);
 
@@ -34,6 +34,6 @@ test('the picker says servers cannot be measured, until pings answer again', asy
   await openPicker(page);
   await expect.poll(() => pingCount(app)).toBeGreaterThan(before);
   await expect(locationSheet(page).getByText(NOTICE)).toHaveCount(0);
-  await expect(serverRow(page, 'Germany')).toHaveAccessibleName(/\d+ ms/);
+  await expect(serverRow(page, 'Germany, Frankfurt')).toHaveAccessibleName(/\d+ ms/);
   app.expectNoConsoleErrors();
 });

@@ -1,5 +1,6 @@
 // The policy pages open from Settings in the web view, whose sandbox runs none of their script.
 import { expect, test } from '../fixtures';
+import { expectNoSeriousViolations } from '../pages/axe';
 import { openSettings, settingsRow } from '../pages/settings';
 import { backButton } from '../pages/shell';
 
@@ -76,6 +77,7 @@ test.describe('on a phone-sized screen', () => {
     const frame = await page.locator('iframe').boundingBox();
     expect(frame && box && frame.y >= box.y + box.height).toBe(true);
     await app.screenshot('pages-policy-header');
+    await expectNoSeriousViolations(page, 'policy page, its bar');
 
     await back.click();
     await expect(page.locator('iframe')).toHaveCount(0);

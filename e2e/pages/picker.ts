@@ -37,13 +37,18 @@ export function serverRow(page: Page, label: string) {
   return locationSheet(page).getByRole('button', { name: new RegExp(`^${escaped}(,|$)`) });
 }
 
-/** What the list shows, in order: "# <header>" for section headers, the rows' spoken labels. */
+/**
+ * What the list shows, in order: "# <header>" for section headers, the rows' spoken labels
+ * (a country's too; the favourite stars beside the rows are left out).
+ */
 export function listOutline(page: Page): Promise<string[]> {
   return locationSheet(page)
     .getByTestId('location-list')
     .evaluate((list) =>
       Array.from(
-        list.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"], [role="button"]'),
+        list.querySelectorAll(
+          'h1, h2, h3, h4, h5, h6, [role="heading"], [role="button"]:not([data-testid="favourite-star"])',
+        ),
         (el) =>
           el.getAttribute('role') !== 'button'
             ? `# ${el.textContent ?? ''}`
@@ -55,4 +60,17 @@ export function listOutline(page: Page): Promise<string[]> {
 /** The text the picker shows in place of its list ("Loading servers…", ...). */
 export function pickerStatus(page: Page) {
   return locationSheet(page).getByTestId('picker-status');
+}
+
+/** A country row of a long section, by its name ("Germany, 214 servers, ..."). */
+export function countryRow(page: Page, country: string) {
+  const escaped = country.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return locationSheet(page).getByRole('button', {
+    name: new RegExp(`^${escaped}, [\\d,]+ servers?(,|$)`),
+  });
+}
+
+/** The favourite star beside a server row, found by the row's label. */
+export function favouriteStar(page: Page, rowLabel: string) {
+  return serverRow(page, rowLabel).locator('xpath=..').getByTestId('favourite-star');
 }

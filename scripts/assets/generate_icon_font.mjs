@@ -27,6 +27,9 @@ export const GLYPHS = [
   { name: 'check', codePoint: 0xe841, source: 'check' },
   { name: 'search', codePoint: 0xebb7, source: 'magnify' },
   { name: 'close', codePoint: 0xe9b9, source: 'close' },
+  { name: 'star', codePoint: 0xec10, source: 'star' },
+  { name: 'star-outline', codePoint: 0xec11, source: 'star-outline' },
+  { name: 'expand', codePoint: 0xec12, source: 'chevron-down' },
 ];
 
 // The 24-unit icon box maps onto the full em (1000 units); a descent of 150 puts the

@@ -25,7 +25,7 @@ import { bundleRows, logicRows, rerenderRows } from './logic_rows.mjs';
 import { PHONE_CPU } from './page_figures.mjs';
 import { pickerRows } from './picker_rows.mjs';
 import { printRow } from './report.mjs';
-import { searchKeystrokeRow } from './search_keystroke.mjs';
+import { searchKeystrokeRows } from './search_keystroke.mjs';
 import { describe, progress } from './sides.mjs';
 import { startExtras, startRows } from './start_rows.mjs';
 import { sweepRows } from './sweep_rows.mjs';
@@ -38,9 +38,7 @@ const GROUPS = [
   {
     name: 'search',
     needs: ['app'],
-    run: async ({ dirs, options }) => ({
-      rows: { search: await searchKeystrokeRow(dirs, options) },
-    }),
+    run: async ({ dirs, options }) => ({ rows: await searchKeystrokeRows(dirs, options) }),
   },
   { name: 'logic', needs: [], run: logicRows },
   { name: 'render', needs: [], run: rerenderRows },

@@ -1,6 +1,10 @@
-// The picker's search at 20,000 servers: the work of one keystroke, from its handler to the
-// frame that draws its new list, for keys that filter and for the key that empties the field
-// (the unfiltered list drawn again). Target: one frame at 60 Hz.
+// The picker at 20,000 servers on a phone-class CPU (throttled once the page is in and every
+// ping answered): a search keystroke and a tap on a favourite star, each timed from the input
+// event's own timestamp to painted frames. A key gives two figures: the field showing the
+// letter (the first frame painted after the key) and the list showing its search (the first
+// painted frame in which the list carries the key's words). A star gives the star drawn anew
+// and the "Favourites" section settled. Targets: the echo within one frame, the list and the
+// star's section within 100 ms.
 import { startServer } from '../serve.mjs';
 
 import { launchBrowser } from './browser.mjs';
@@ -10,78 +14,125 @@ import { median, missingRow, ms } from './report.mjs';
 const COUNT = 20_000;
 const TIMEOUT = 180_000;
 const FRAME_MS = 1000 / 60;
-const TARGET = `at most ${FRAME_MS.toFixed(1)} ms`;
-const NAME = 'search keystroke';
+const SETTLE_MS = 100;
+const ECHO = ['search key: echo', `median at most ${FRAME_MS.toFixed(1)} ms`];
+const LIST = ['search key: list', `median at most ${SETTLE_MS} ms`];
+const STAR = ['favourite star', `median at most ${SETTLE_MS} ms`];
 
 // Typed one key at a time. Each word runs from one letter (most rows match) to a few or none;
 // the last Backspace of each empties the field.
 const WORDS = ['united', 'city 01', 'fra', 'zq'];
+/** The country of the first free server in catalogue.js. */
+const FIRST_COUNTRY = 'Germany';
 
-// Runs in the page: times the work of the next key, its handling and the frame that draws
-// it: from the key's handler to the end of its task (with the layout done), plus the next
-// frame's rendering (its callbacks, style, layout, layout observers and paint). The wait for
-// that frame's turn is left out; a list that is not there yet at the task's end counts whole.
-function armKeyTimer() {
-  window.__benchKey = null;
-  let start = 0;
-  const fold = (text) =>
-    text
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase();
-  const shown = () => {
-    const field = document.querySelector('[data-testid="location-search"]');
-    const words = fold(field?.value ?? '')
-      .split(/\s+/)
-      .filter(Boolean);
-    const list = document.querySelector('[data-testid="location-list"]');
-    if (!list) return false;
-    const fastest = list.querySelector('[data-testid="fastest-row"]');
-    if (words.length === 0) return fastest !== null;
-    if (fastest) return false;
-    if (document.querySelector('[data-testid="picker-status"]')) return true;
-    const row = list.querySelector('[role="button"][aria-label]');
-    const label = fold(row?.getAttribute('aria-label') ?? '');
-    return row !== null && words.every((word) => label.includes(word));
-  };
-  const afterTask = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(0);
-  };
-  const frame = (handled) =>
+// In the page. "Painted" is the end of the task that a message posted from a frame's callback
+// runs in: the frame's style, layout and paint are done by then.
+function pageTimers() {
+  const afterPaint = (then) =>
     requestAnimationFrame(() => {
-      const frameStart = performance.now();
-      afterTask(() => {
-        if (!shown()) {
-          frame(performance.now() - start);
-          return;
-        }
-        window.__benchKey = { ms: handled + performance.now() - frameStart };
-      });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(0);
     });
-  addEventListener('keydown', () => (start = performance.now()), { capture: true, once: true });
-  addEventListener(
-    'input',
-    () =>
-      afterTask(() => {
-        void document.body.offsetHeight;
-        frame(performance.now() - start);
-      }),
-    { capture: true, once: true },
-  );
+  // Each frame until `done()` holds; resolves with the time it was painted.
+  const whenPainted = (done, then) =>
+    requestAnimationFrame(() => {
+      if (!done()) return whenPainted(done, then);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then(performance.now());
+      channel.port2.postMessage(0);
+    });
+  // The words as the app searches them: folded, split, each once (only ASCII is typed here).
+  const words = (text) => [
+    ...new Set(text.slice(0, 64).toLowerCase().split(/\s+/).filter(Boolean)),
+  ];
+  const list = () => document.querySelector('[data-testid="location-list"]');
+
+  window.__benchArmKey = () => {
+    window.__benchKey = null;
+    let start = null;
+    addEventListener('keydown', (e) => (start = e.timeStamp), { capture: true, once: true });
+    addEventListener(
+      'input',
+      (e) => {
+        const wanted = words(e.target.value).slice(0, 6).join(' ');
+        const result = {};
+        const settle = () => {
+          if (result.echo !== undefined && result.list !== undefined) window.__benchKey = result;
+        };
+        afterPaint((at) => {
+          result.echo = at - start;
+          settle();
+        });
+        whenPainted(
+          () => list()?.getAttribute('data-search') === wanted,
+          (at) => {
+            result.list = at - start;
+            settle();
+          },
+        );
+      },
+      { capture: true, once: true },
+    );
+  };
+
+  // `label`: the start of the starred row's label; `on`: whether the tap stars it.
+  window.__benchArmStar = (label, on) => {
+    window.__benchStar = null;
+    const star = () =>
+      Array.from(list()?.querySelectorAll('[role="button"][aria-label]') ?? []).some(
+        (row) =>
+          row.getAttribute('aria-label').startsWith(label) &&
+          row.parentElement
+            ?.querySelector('[data-testid="favourite-star"]')
+            ?.getAttribute('aria-label') === (on ? 'Remove from favourites' : 'Add to favourites'),
+      );
+    const section = () =>
+      Array.from(list()?.querySelectorAll('[role="heading"], h2') ?? []).some(
+        (h) => h.textContent === 'Favourites',
+      ) === on;
+    addEventListener(
+      'pointerup',
+      (e) => {
+        const start = e.timeStamp;
+        const result = {};
+        whenPainted(star, (at) => {
+          result.star = at - start;
+          whenPainted(section, (done) => {
+            result.section = done - start;
+            window.__benchStar = result;
+          });
+        });
+      },
+      { capture: true, once: true },
+    );
+  };
 }
 
 async function timeKey(page, key) {
-  await page.evaluate(armKeyTimer);
+  await page.evaluate(() => window.__benchArmKey());
   await page.keyboard.press(key);
   await page.waitForFunction(() => window.__benchKey !== null, null, { timeout: TIMEOUT });
-  return page.evaluate(() => window.__benchKey.ms);
+  return page.evaluate(() => window.__benchKey);
 }
 
-async function measure(browser, url, runs) {
+async function timeStar(page, label, on) {
+  const row = page
+    .getByTestId('location-list')
+    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .last();
+  const star = row.locator('xpath=..').getByTestId('favourite-star');
+  const box = await star.boundingBox();
+  if (!box) throw new Error(`no star beside ${label}`);
+  await page.evaluate(([l, o]) => window.__benchArmStar(l, o), [label, on]);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__benchStar !== null, null, { timeout: TIMEOUT });
+  return page.evaluate(() => window.__benchStar);
+}
+
+async function measure(browser, url, { runs, cpu }) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     serviceWorkers: 'block',
   });
@@ -95,6 +146,7 @@ async function measure(browser, url, runs) {
       pingTimes: catalogue.pingTimes(COUNT),
     },
   );
+  await context.addInitScript(pageTimers);
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -103,11 +155,14 @@ async function measure(browser, url, runs) {
       timeout: TIMEOUT,
       polling: 250,
     });
+    const cdp = await context.newCDPSession(page);
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.getByText('Fastest available', { exact: true }).first().click();
-    await page.getByText(catalogue.FIRST_ROW_TEXT, { exact: true }).first().waitFor();
-    await page.getByTestId('location-search').click();
-    const filtered = [];
-    const unfiltered = [];
+    const field = page.getByTestId('location-search');
+    await field.waitFor();
+    await field.click();
+    const keys = [];
+    const emptying = [];
     for (let run = 0; run <= runs; run += 1) {
       for (const word of WORDS) {
         const times = [];
@@ -117,39 +172,89 @@ async function measure(browser, url, runs) {
         const last = await timeKey(page, 'Backspace');
         // The first run warms the page up.
         if (run === 0) continue;
-        filtered.push(...times);
-        unfiltered.push(last);
+        keys.push(...times);
+        emptying.push(last);
       }
     }
-    return { filtered, unfiltered };
+
+    // A country of the free section opened, its first server starred and unstarred.
+    await page
+      .getByTestId('location-list')
+      .getByRole('button', { name: new RegExp(`^${FIRST_COUNTRY}, [\\d,]+ servers`) })
+      .first()
+      .click();
+    const label = `${FIRST_COUNTRY}, ${catalogue.FIRST_ROW_TEXT},`;
+    await page
+      .getByRole('button', { name: new RegExp(`^${label}`) })
+      .first()
+      .waitFor();
+    const stars = [];
+    for (let run = 0; run <= runs; run += 1) {
+      const add = await timeStar(page, label, true);
+      const remove = await timeStar(page, label, false);
+      if (run > 0) stars.push(add, remove);
+    }
+    return { keys, emptying, stars };
   } finally {
     await context.close();
   }
 }
 
-/** The bench row; `dirs.app` is the app's web export. */
-export async function searchKeystrokeRow(dirs, options) {
-  if (!dirs.app) return missingRow(NAME, TARGET, 'not measured: the app build failed');
+const figures = (reports, key) => reports.map((r) => r[key]);
+const spread = (values) => `median ${ms(median(values))}, worst ${ms(Math.max(...values))}`;
+
+/** The bench rows; `dirs.app` is the app's web export. */
+export async function searchKeystrokeRows(dirs, options) {
+  const missing = (reason) => ({
+    echo: missingRow(...ECHO, reason),
+    list: missingRow(...LIST, reason),
+    star: missingRow(...STAR, reason),
+  });
+  if (!dirs.app) return missing('not measured: the app build failed');
   const server = await startServer({ root: dirs.app, port: 0 });
   let browser = null;
   try {
-    console.log(`… search keystrokes in Chromium at ${COUNT} servers (${options.runs} runs)`);
+    console.log(
+      `… search keystrokes and favourite stars in Chromium at ${options.cpu}x CPU, ${COUNT} servers (${options.runs} runs)`,
+    );
     browser = await launchBrowser();
-    const { filtered, unfiltered } = await measure(browser, server.url, options.runs);
-    const worst = Math.max(...filtered);
-    const base = median(unfiltered);
+    const { keys, emptying, stars } = await measure(browser, server.url, options);
+    const all = [...keys, ...emptying];
+    const echo = figures(all, 'echo');
+    const list = figures(all, 'list');
+    const star = figures(stars, 'star');
+    const section = figures(stars, 'section');
+    const at = `${options.cpu}x CPU, from the input event's timestamp to the painted frame`;
     return {
-      name: NAME,
-      figure: ms(worst),
-      target: TARGET,
-      met: worst <= FRAME_MS,
-      detail:
-        `filter and render, ${filtered.length} keys: median ${ms(median(filtered))}, worst ${ms(worst)}; ` +
-        `the unfiltered list again (field emptied): median ${ms(base)}, worst ${ms(Math.max(...unfiltered))}`,
-      note: "a key's handling and the frame that draws its list (not the wait for that frame), in one page with every ping answered",
+      echo: {
+        name: ECHO[0],
+        figure: ms(median(echo)),
+        target: ECHO[1],
+        met: median(echo) <= FRAME_MS,
+        detail: `the typed letter on the screen, ${all.length} keys: ${spread(echo)}`,
+        note: at,
+      },
+      list: {
+        name: LIST[0],
+        figure: ms(median(list)),
+        target: LIST[1],
+        met: median(list) <= SETTLE_MS,
+        detail:
+          `the list showing the key's search: filtering keys ${spread(figures(keys, 'list'))}; ` +
+          `the key that empties the field ${spread(figures(emptying, 'list'))}`,
+        note: at,
+      },
+      star: {
+        name: STAR[0],
+        figure: ms(median(section)),
+        target: STAR[1],
+        met: median(section) <= SETTLE_MS,
+        detail: `${stars.length} taps in an opened country: the star drawn anew ${spread(star)}; "Favourites" settled ${spread(section)}`,
+        note: at,
+      },
     };
   } catch (error) {
-    return missingRow(NAME, TARGET, `not measured: ${error?.message ?? error}`);
+    return missing(`not measured: ${error?.message ?? error}`);
   } finally {
     await browser?.close();
     await server.close();

@@ -18,8 +18,9 @@ export function roundTripSpoken(ms: number | null): string {
   return text === UNMEASURED ? 'No ping reply' : text;
 }
 
-// Right-aligned in a column of its own, so the figures of the rows line up. One style made
-// once: a list draws it in every row.
+// As wide as its text, under the sign and right-aligned with it, so the figures of the rows
+// line up on the right and a narrow row gives its room to the names. One style made once: a
+// list draws it in every row.
 export function RoundTrip({ ms }: { ms: number | null }) {
   return (
     <Text numberOfLines={1} style={styles.text}>
@@ -30,7 +31,7 @@ export function RoundTrip({ ms }: { ms: number | null }) {
 
 const styles = StyleSheet.create({
   text: {
-    width: 52,
+    flexShrink: 0,
     textAlign: 'right',
     fontFamily: comfortaa(700),
     fontSize: 12,

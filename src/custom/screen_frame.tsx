@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/custom/app_text';
 import { CustomAppBar, type CustomAppBarProps } from '#/custom/custom_app_bar';
+import { headingLevel } from '#/custom/heading';
 import { systemBars } from '#/platform/system_bars';
 import { colors } from '#/theme';
 
@@ -14,6 +15,8 @@ type ScreenFrameProps = Omit<CustomAppBarProps, 'title'> & {
   children: ReactNode;
 };
 
+const titleLevel = headingLevel(1);
+
 /** A full screen of the app: light system bars, the app bar with its title, then the content. */
 export function ScreenFrame({ title, titleIsHeading, action, onBack, children }: ScreenFrameProps) {
   const { LightSystemBars } = systemBars;
@@ -22,7 +25,12 @@ export function ScreenFrame({ title, titleIsHeading, action, onBack, children }:
       <LightSystemBars />
       <CustomAppBar
         title={
-          <AppText size={16} weight={700} accessibilityRole={titleIsHeading ? 'header' : undefined}>
+          <AppText
+            size={16}
+            weight={700}
+            accessibilityRole={titleIsHeading ? 'header' : undefined}
+            {...(titleIsHeading ? titleLevel : undefined)}
+          >
             {title}
           </AppText>
         }

@@ -15,6 +15,9 @@ export const Glyphs = {
   check: 0xe841,
   search: 0xebb7,
   close: 0xe9b9,
+  star: 0xec10,
+  starOutline: 0xec11,
+  expand: 0xec12,
 } as const;
 
 export type UiconProps = {

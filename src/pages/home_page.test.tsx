@@ -710,9 +710,9 @@ describe('HomePage: screen readers', () => {
     await open(2, { id: 'a', name: 'Berlin' });
     const button = screen.getByRole('button', { name: 'Connected' });
     expect(button).toHaveProp('accessibilityHint', 'Disconnects the VPN');
-    // The row's label stands for what it holds: the tier line and the latency sign.
+    // The row's label stands for what it holds: the city, the tier line and the latency sign.
     await user.press(
-      screen.getByRole('button', { name: 'Loc a, Premium connection, Latency good' }),
+      screen.getByRole('button', { name: 'Loc a, City a, Premium connection, Latency good' }),
     );
     const sheet = screen.getByTestId('location-sheet');
     expect(within(sheet).getByRole('heading', { name: 'Premium' })).toBeOnTheScreen();

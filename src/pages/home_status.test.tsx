@@ -1,7 +1,12 @@
 // What the home page says around the tunnel: a switch to a picked server, and a lost connection
 // that recovery could not bring back.
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import {
+  AccessibilityInfo,
+  AppState,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
@@ -161,6 +166,9 @@ describe('a drop that recovery cannot restore', () => {
 
   it('leaves the notice beside the location card until it is dismissed', async () => {
     await lose();
+    expect(jest.mocked(AccessibilityInfo.announceForAccessibility)).toHaveBeenCalledWith(
+      'Connection lost. You are not protected.',
+    );
     const notice = screen.getByTestId('lost-notice');
     expect(notice).toHaveTextContent('Connection lost. You are not protected.', { exact: false });
     expect(screen.getByText('Select your location')).toBeOnTheScreen();

@@ -24,7 +24,7 @@ describe('LocationSheet', () => {
       backgroundColor: '#252934',
       borderTopLeftRadius: 15,
       borderTopRightRadius: 15,
-      maxHeight: (1334 * 9) / 16,
+      height: (1334 * 9) / 16,
     });
     // The modal is the dialog (named on the web); the sheet keeps VoiceOver inside it.
     expect(screen.UNSAFE_getByProps({ transparent: true }).props['aria-label']).toBe('Pick');

@@ -1,14 +1,18 @@
 // The lasting notice after a drop that recovery could not restore: the user is not protected
 // until they connect, pick a server or put the notice away.
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { announcer } from '#/platform/announcer';
 import { colors } from '#/theme';
 
 export const LOST_TEXT = 'Connection lost. You are not protected.';
 
 export function LostNotice({ onDismiss }: { onDismiss: () => void }) {
+  // Said once as it comes, as the page's other news is.
+  useEffect(() => announcer.statusChanged(LOST_TEXT), []);
   return (
     <View style={styles.card} testID="lost-notice" accessibilityRole="alert">
       <AppText weight={700} style={styles.text}>

@@ -73,6 +73,9 @@ describe('SelectLocation', () => {
     );
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(within(row()).getByText('Germany')).toBeOnTheScreen();
+    // The city under the country, in its label too.
+    expect(within(row()).getByText('Berlin')).toHaveStyle({ color: '#9E9E9E', fontSize: 12 });
+    expect(row()).toHaveProp('accessibilityLabel', expect.stringMatching(/^Germany, Berlin\b/));
     expect(
       screen.queryAllByText('Premium connection', { includeHiddenElements: true }).length > 0,
     ).toBe(premium);

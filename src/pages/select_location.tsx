@@ -2,11 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { lazyComponent } from '#/app/lazy_component';
+import { FavouriteServers } from '#/controllers/favourite_servers';
 import { PingSweeps } from '#/controllers/ping_sweeps';
 import { RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { displayText } from '#/custom/display_text';
 import { GradientText } from '#/custom/gradient_text';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { ServerName } from '#/custom/server_name';
@@ -58,16 +60,23 @@ export function SelectLocation({
     VpnManager.getInstance().catalogueRetry.pickerOpened();
   };
   const close = useCallback(() => setVisible(false), []);
-  // Read before the first opening, so the picker lists the recent picks from its first frame.
+  // Read before the first opening, so the picker lists the recent picks and the favourites
+  // from its first frame (and draws its list once).
   useEffect(() => {
     RecentPicks.getInstance()
       .load()
       .catch((error: unknown) => reportFailure('Reading the recent picks', error));
+    FavouriteServers.getInstance()
+      .load()
+      .catch((error: unknown) => reportFailure('Reading the favourites', error));
   }, []);
   const name = server ? (server.location ?? '') : 'Fastest available';
-  // The row's label hides what it holds, so it names the tier line and the sign too.
+  // Several servers share a country: the city tells them apart before the tunnel is up.
+  const city = displayText(server?.locationSub);
+  // The row's label hides what it holds, so it names the city, the tier line and the sign too.
   const label = spokenLabel([
     name,
+    city,
     server?.premium ? 'Premium connection' : null,
     server ? latencyBand(server.score)?.label : null,
   ]);
@@ -96,6 +105,18 @@ export function SelectLocation({
               <View style={styles.gap10} />
               <View style={styles.names}>
                 <ServerName name={name} />
+                {city === '' ? null : (
+                  <AppText
+                    size={12}
+                    weight={700}
+                    color={colors.grey}
+                    numberOfLines={1}
+                    style={styles.city}
+                    testID="select-location-city"
+                  >
+                    {city}
+                  </AppText>
+                )}
                 {server?.premium ? (
                   <View style={styles.premium}>
                     <Image source={images.diamond} style={styles.diamond} />
@@ -140,6 +161,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 30, height: 30 },
   names: { flex: 1, alignItems: 'flex-start' },
+  city: { marginTop: 5, alignSelf: 'stretch' },
   premium: { flexDirection: 'row', alignItems: 'center', marginTop: 5 },
   diamond: { width: 12, height: 12 },
   gap5: { width: 5 },

@@ -65,6 +65,8 @@ export const STORED_VALUES = {
   servers: text(),
   /** The last picks in the picker, latest first. */
   recentServers: idList(),
+  /** The servers starred in the picker, the latest star first. */
+  favouriteServers: idList(),
   launchTime: integer(),
   connectTime: integer(),
   /** Until when the rating prompt is postponed (ms since the epoch). */

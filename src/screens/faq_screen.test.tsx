@@ -50,8 +50,12 @@ function renderStack(
   );
 }
 
+// The questions are the level-3 headings, under the screen's title.
 const questions = () =>
-  screen.getAllByRole('header').map((header) => header.props.children as string);
+  screen
+    .getAllByRole('header')
+    .filter((header) => header.props['aria-level'] === 3)
+    .map((header) => header.props.children as string);
 
 describe('FAQScreen', () => {
   it('lists the entries Tor-last when opened without an argument, with their exact answers', async () => {
@@ -60,6 +64,7 @@ describe('FAQScreen', () => {
 
     expect(await screen.findByText(SLOW)).toBeOnTheScreen();
     expect(questions()).toEqual([SLOW, DEVICES, TOR]);
+    expect(screen.getByRole('header', { name: 'FAQs' })).toHaveProp('aria-level', 1);
     for (const [question, answer] of Object.entries(answers)) {
       expect(screen.getByText(question)).toBeOnTheScreen();
       expect(screen.getByText(answer)).toBeOnTheScreen();

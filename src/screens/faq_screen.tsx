@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList, FAQ_SCREEN } from '#/app/routes';
 import { AppText } from '#/custom/app_text';
 import { cardStyle } from '#/custom/card_style';
+import { headingLevel } from '#/custom/heading';
 import { ScreenFrame } from '#/custom/screen_frame';
 import { backNavigation } from '#/platform/back_navigation';
 import { colors } from '#/theme';
@@ -37,10 +38,13 @@ export function faqEntries(torFirst: boolean): readonly FAQEntry[] {
   return torFirst ? [tor, slow, devices] : [slow, devices, tor];
 }
 
+// Below the screen's title (level 1), as the questions of a page under its sections would be.
+const questionLevel = headingLevel(3);
+
 export function FAQItem({ question, answer }: FAQEntry) {
   return (
     <View style={[cardStyle, styles.item]}>
-      <AppText weight={700} accessibilityRole="header">
+      <AppText weight={700} accessibilityRole="header" {...questionLevel}>
         {question}
       </AppText>
       <AppText weight={400} color={colors.grey} style={styles.answer}>
@@ -59,7 +63,7 @@ export function FAQScreen() {
   backNavigation.useEscapeGoesBack();
 
   return (
-    <ScreenFrame title="FAQs" onBack={() => navigation.goBack()}>
+    <ScreenFrame title="FAQs" titleIsHeading onBack={() => navigation.goBack()}>
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.content}

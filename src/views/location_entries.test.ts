@@ -1,7 +1,9 @@
 import { VPNProvider } from '#/models/provider';
 import {
   buildLocationEntries,
+  COUNTRY_GROUP_MIN,
   entriesFor,
+  foundText,
   locationSections,
   type PickerEntry,
 } from '#/views/location_entries';
@@ -26,11 +28,13 @@ const server = (
 ) => new VPNProvider(id, location, city, 'de.png', premium, optimized, '192.0.2.1', doubleVpn);
 
 // Entries as short strings: "# title | description" for headers, "*" for the automatic
-// choice, the id for rows.
+// choice, "> country (n)" for a country, the id for rows. The number found is left out.
 function outline(entries: PickerEntry[]): string[] {
-  return entries.map((e) => {
+  return entries.flatMap((e) => {
+    if (e.type === 'found') return [];
     if (e.type === 'title') return `# ${e.title}${e.description ? ` | ${e.description}` : ''}`;
     if (e.type === 'fastest') return '*';
+    if (e.type === 'country') return `> ${e.country} (${e.rows.length})`;
     return e.location.id ?? '';
   });
 }
@@ -136,5 +140,74 @@ describe('the picker list with the automatic choice, recent picks and a search',
     expect(foldForSearch('São Paulo')).toBe('sao paulo');
     expect(foldForSearch('\u202EKÖLN')).toBe('koln');
     expect(foldForSearch('Straße')).toBe('strasse');
+  });
+});
+
+describe('favourites, the number found and long sections', () => {
+  it('lists "Favourites" after "Recent" and before the sections', () => {
+    const [a, b, c] = [server('a'), server('b'), server('c')];
+    const sections = locationSections([a, b, c], false, [b], [c, a]);
+    expect(outline(entriesFor(sections, [], { fastest: true }))).toEqual([
+      '*',
+      '# Recent',
+      'b',
+      '# Favourites',
+      'c',
+      'a',
+      '# Free Servers',
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
+  it('starts a search with the number of servers found, counting each row it lists', () => {
+    const a = server('a', { location: 'Austria' });
+    const sections = locationSections([a, server('b')], false, [a]);
+    const entries = entriesFor(sections, ['austria']);
+    expect(entries[0]).toEqual({ type: 'found', count: 2 });
+    expect(entriesFor(sections, ['zzz'])).toEqual([]);
+    expect([1, 2, 20_000].map(foundText)).toEqual([
+      '1 location',
+      '2 locations',
+      '20,000 locations',
+    ]);
+  });
+
+  const many = (country: string, count: number, flags: Flags = {}) =>
+    Array.from({ length: count }, (_, i) =>
+      server(`${country}-${i}`, { ...flags, location: country }),
+    );
+
+  it('shows one row per country in a section that holds more than 20 of one country', () => {
+    const servers = [
+      ...many('Germany', COUNTRY_GROUP_MIN + 1),
+      server('fr', { location: 'France' }),
+      ...many('Japan', 3, { premium: true }),
+    ];
+    const sections = locationSections(servers, false);
+    expect(outline(entriesFor(sections, []))).toEqual([
+      '# Free Servers',
+      '> Germany (21)',
+      '> France (1)',
+      '# Premium',
+      'Japan-0',
+      'Japan-1',
+      'Japan-2',
+    ]);
+    const opened = new Set(['Free Servers\nFrance']);
+    expect(outline(entriesFor(sections, [], { opened })).slice(0, 4)).toEqual([
+      '# Free Servers',
+      '> Germany (21)',
+      '> France (1)',
+      'fr',
+    ]);
+    // A search lists the matching servers themselves.
+    expect(outline(entriesFor(sections, ['france']))).toEqual(['# Free Servers', 'fr']);
+  });
+
+  it('keeps a section of 20 of one country as plain rows', () => {
+    const sections = locationSections(many('Germany', COUNTRY_GROUP_MIN), false);
+    expect(outline(entriesFor(sections, []))).toHaveLength(1 + COUNTRY_GROUP_MIN);
   });
 });

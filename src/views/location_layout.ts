@@ -6,11 +6,14 @@ export const ROW_HEIGHT = 55;
 export const TITLE_HEIGHT = 15;
 export const TITLE_WITH_DESCRIPTION_HEIGHT = 31;
 export const ENTRY_GAP = 15;
+/** The line with the number a search found. */
+export const FOUND_HEIGHT = 15;
 /** A row's flag, and the room between it and the names. */
 export const FLAG_SIZE = 35;
 export const FLAG_GAP = 10;
 
 export function entryHeight(entry: PickerEntry): number {
+  if (entry.type === 'found') return FOUND_HEIGHT;
   if (entry.type !== 'title') return ROW_HEIGHT;
   return entry.description === undefined ? TITLE_HEIGHT : TITLE_WITH_DESCRIPTION_HEIGHT;
 }

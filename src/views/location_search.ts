@@ -45,14 +45,25 @@ export function searchTextOf(server: VPNProvider): string {
   return text;
 }
 
+// A search reads only the start of what was typed, and each word once: a long paste would
+// otherwise cost every word against every server at every keystroke. No name runs this long.
+export const SEARCH_MAX_CHARS = 64;
+export const SEARCH_MAX_WORDS = 6;
+
 /**
  * What the user typed, as words to look for; an empty list matches everything. Each word must
  * occur in the country or the city, so "united london" finds London in the United Kingdom.
+ * Only the first `SEARCH_MAX_CHARS` characters count, and at most `SEARCH_MAX_WORDS` distinct
+ * words.
  */
 export function searchWords(query: string): string[] {
-  return foldForSearch(query)
-    .split(/\s+/)
-    .filter((word) => word !== '');
+  const words = new Set<string>();
+  for (const word of foldForSearch(query.slice(0, SEARCH_MAX_CHARS)).split(/\s+/)) {
+    if (word === '') continue;
+    words.add(word);
+    if (words.size === SEARCH_MAX_WORDS) break;
+  }
+  return [...words];
 }
 
 /** Whether a search text holds every word. */

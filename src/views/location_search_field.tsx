@@ -11,10 +11,11 @@ export const SEARCH_FIELD_HEIGHT = 48;
 export type LocationSearchFieldProps = {
   value: string;
   onChange: (text: string) => void;
+  onFocus?: () => void;
 };
 
 // The picker's search field, with a button that empties it while it holds text.
-export function LocationSearchField({ value, onChange }: LocationSearchFieldProps) {
+export function LocationSearchField({ value, onChange, onFocus }: LocationSearchFieldProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   return (
@@ -24,7 +25,10 @@ export function LocationSearchField({ value, onChange }: LocationSearchFieldProp
         ref={input}
         value={value}
         onChangeText={onChange}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         placeholder={SEARCH_PLACEHOLDER}
         placeholderTextColor={colors.grey}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { FAVOURITES_KEY } from '#/controllers/favourite_servers';
 import { RECENT_PICKS_KEY, RecentPicks } from '#/controllers/recent_picks';
 import { VpnManager } from '#/controllers/vpn_manager';
 import { CANNOT_MEASURE_TEXT, pingSocket } from '#/models/ping_socket';
@@ -87,7 +88,13 @@ const headers = () => screen.getAllByRole('heading').map((h) => h.props.children
 const rowNames = () =>
   screen
     .queryAllByRole('button')
-    .filter((b) => b.props.testID === undefined && b.props.accessibilityLabel !== 'Clear search')
+    .filter(
+      (b) =>
+        b.props.testID === undefined &&
+        !['Clear search', 'Add to favourites', 'Remove from favourites'].includes(
+          b.props.accessibilityLabel,
+        ),
+    )
     .map((b) => String(b.props.accessibilityLabel).split(',')[0]);
 
 const row = (name: RegExp | string) => screen.getByRole('button', { name });
@@ -109,13 +116,21 @@ describe('VPNLocation', () => {
       color: '#4687FD',
       fontSize: 10,
     });
-    // The name may be cut; the suffix is a text of its own that never gives up its room.
+    // Section headers are one level below the sheet's heading.
+    expect(screen.getByRole('heading', { name: 'Free Servers' })).toHaveProp('aria-level', 2);
+    // The name has the first line to itself; the qualifier, in short, sits beside the city,
+    // which gives way first.
     expect(screen.getByText('Berlin')).toHaveProp('numberOfLines', 1);
-    expect(screen.getByText('(Optimized)')).toHaveStyle({ flexShrink: 0 });
-    expect(screen.getByText('Berlin City')).toHaveStyle({ color: '#9E9E9E', fontSize: 12 });
-    // The row's label carries what it holds: a screen reader does not enter a button.
+    expect(screen.getByText('Optimized')).toHaveStyle({ flexShrink: 0 });
+    expect(screen.getByText('Berlin City')).toHaveStyle({
+      color: '#9E9E9E',
+      fontSize: 12,
+      flexShrink: 1,
+    });
+    // The row's label carries what it holds, in the order it shows it: a screen reader does
+    // not enter a button.
     expect(
-      within(row('Berlin (Optimized), Berlin City, Latency good, No ping reply')).getByLabelText(
+      within(row('Berlin, Berlin City, Optimized, Latency good, No ping reply')).getByLabelText(
         'Latency good',
       ),
     ).toBeOnTheScreen();
@@ -400,5 +415,83 @@ describe('VPNLocation: opened before the catalogue', () => {
     });
     expect(manager.servers.map((s) => s.location)).toEqual(['Germany']);
     expect(rowNames()).toEqual(['Rome']);
+  });
+});
+
+describe('VPNLocation: favourites', () => {
+  const stars = (name: string) => screen.getAllByRole('button', { name });
+
+  it('stars a row: "Favourites" lists it after "Recent", kept by id; a second tap takes it out', async () => {
+    await seedPreferences({ [RECENT_PICKS_KEY]: '["id-Rome"]' });
+    await RecentPicks.getInstance().load();
+    const { manager, onClose } = setUp([server('Berlin'), server('Rome'), server('Oslo')]);
+    await act(flushPromises);
+    expect(stars('Add to favourites')).toHaveLength(4);
+    // The star is a target of its own: it neither picks the row nor closes the sheet.
+    await userEvent.press(stars('Add to favourites')[3]);
+    expect(headers()).toEqual(['Select your VPN location', 'Recent', 'Favourites', 'Free Servers']);
+    expect(rowNames()).toEqual(['Rome', 'Oslo', 'Berlin', 'Rome', 'Oslo']);
+    expect(stars('Remove from favourites')).toHaveLength(2);
+    expect(screen.getAllByTestId('favourite-star')[0]).toHaveStyle({ width: 48 });
+    expect(manager.selectedServer).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(await storedPreference(FAVOURITES_KEY)).toBe('["id-Oslo"]');
+
+    await userEvent.press(stars('Remove from favourites')[1]);
+    expect(headers()).not.toContain('Favourites');
+    await flushPromises();
+    expect(await storedPreference(FAVOURITES_KEY)).toBe('[]');
+  });
+
+  it('lists stored favourites, leaving out ids the catalogue no longer has', async () => {
+    await seedPreferences({ [FAVOURITES_KEY]: '["id-Gone","id-Oslo","id-Berlin"]' });
+    setUp([server('Berlin'), server('Oslo')]);
+    await act(flushPromises);
+    expect(headers()).toEqual(['Select your VPN location', 'Favourites', 'Free Servers']);
+    expect(rowNames()).toEqual(['Oslo', 'Berlin', 'Berlin', 'Oslo']);
+  });
+});
+
+describe('VPNLocation: a long section by country', () => {
+  const many = (country: string, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const s = new VPNProvider(
+        `${country}-${i}`,
+        country,
+        `${country} city ${i}`,
+        'de.png',
+        false,
+        false,
+        '192.0.2.1',
+        false,
+      );
+      s.score = 10 + i;
+      s.roundTripMs = 25 + i;
+      return s;
+    });
+
+  it('shows each country once with its count and best answer; a tap opens and closes it', async () => {
+    setUp([...many('Germany', 25), ...many('Japan', 30)]);
+    const countries = () => screen.getAllByTestId('country-row');
+    expect(countries().map((c) => c.props.accessibilityLabel)).toEqual([
+      'Germany, 25 servers, Latency good, best 25 ms',
+      'Japan, 30 servers, Latency good, best 25 ms',
+    ]);
+    expect(rowNames()).toEqual([]);
+    expect(countries()[0]).toHaveProp('accessibilityState', { expanded: false });
+    await userEvent.press(countries()[1]);
+    expect(countries()[1]).toHaveProp('accessibilityState', { expanded: true });
+    expect(rowNames().slice(0, 2)).toEqual(['Japan', 'Japan']);
+    expect(screen.getByText('Japan city 0')).toBeOnTheScreen();
+    await userEvent.press(countries()[1]);
+    expect(rowNames()).toEqual([]);
+  });
+
+  it('lists the servers a search finds, with their number', async () => {
+    setUp([...many('Germany', 25), ...many('Japan', 30)]);
+    await userEvent.type(screen.getByLabelText('Search country or city'), 'japan');
+    expect(screen.getByTestId('picker-found')).toHaveTextContent('30 locations');
+    expect(screen.queryAllByTestId('country-row')).toHaveLength(0);
   });
 });
