@@ -23,10 +23,9 @@ export default defineConfig({
   // Each journey runs a whole app in its own renderer; four at once leave room on a shared
   // machine for the other work.
   workers: Number(process.env.E2E_WORKERS) || 4,
-  // CI gets one more try for a journey that failed: a few journeys time real input against
-  // the app's own guards, and a machine loaded by other work can push a tap past them. A
-  // journey that needed it is named in the summary, so it is seen, not hidden.
-  retries: process.env.CI ? 1 : 0,
+  // No second try, in CI or not: a journey that fails half the time is a fault to mend, and a
+  // retry would land it three times in four. Journeys drive time themselves (e2e/README.md).
+  retries: 0,
   forbidOnly: true,
   timeout: 60_000,
   expect: { timeout: 15_000 },

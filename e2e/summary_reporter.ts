@@ -1,5 +1,6 @@
-// Ends the run with `e2e: N passed, M failed`, the line that `npm test` adds to its summary.
-// A run that fails outside any test (the build, a file that does not load) counts one failure.
+// Ends the run with `e2e: N passed, M failed, K skipped`, the line that `npm test` adds to its
+// summary. A run that fails outside any test (the build, a file that does not load) counts one
+// failure. A journey that passed only on a retry (`--retries`; the config gives none) is named.
 import type {
   FullResult,
   Reporter,
@@ -31,14 +32,18 @@ export default class SummaryReporter implements Reporter {
   onEnd(result: FullResult): void {
     let passed = 0;
     let failed = 0;
+    let skipped = 0;
     for (const [test, status] of this.outcomes) {
-      if (status === 'skipped') continue;
+      if (status === 'skipped') {
+        skipped += 1;
+        continue;
+      }
       if (status === test.expectedStatus) passed += 1;
       else failed += 1;
     }
     failed += this.errors;
     if (result.status !== 'passed' && failed === 0) failed = 1;
     for (const title of this.passedOnRetry) console.log(`e2e: passed on its second try: ${title}`);
-    console.log(`e2e: ${passed} passed, ${failed} failed`);
+    console.log(`e2e: ${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 }

@@ -2,8 +2,9 @@
 # `npm test`: sets up a new machine, then runs every check and ends with one summary line.
 #
 # Stages: typecheck, lint, jest, native checks, browser journeys. All of them run even when
-# one fails. The last line is `tests: N passed, M failed` (jest tests + native checks +
-# journeys + 1 each for typecheck and lint); the exit code is non-zero when M > 0.
+# one fails. The last line is `tests: N passed, M failed, K skipped` (jest tests + native
+# checks + journeys + 1 each for typecheck and lint; K: what a stage did not run, such as the
+# Swift tests on a machine without swiftc); the exit code is non-zero when M > 0.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 # shellcheck source=scripts/setup_env.sh
@@ -13,6 +14,7 @@ source scripts/stage_counts.sh
 
 passed=0
 failed=0
+skipped=0
 report=()
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
@@ -50,30 +52,34 @@ npx jest --ci --json --outputFile="$tmp/jest.json"
 jest_code=$?
 if counts=$(node -e '
   const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
-  console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
+  console.log(
+    r.numPassedTests,
+    r.numFailedTests + r.numRuntimeErrorTestSuites,
+    r.numPendingTests + r.numTodoTests,
+  );
 ' "$tmp/jest.json" 2>/dev/null); then
-  read -r jp jf <<<"$counts"
+  read -r jp jf js <<<"$counts"
   # A failing run with no failing test (a suite that did not load, a crash) still counts.
   if [ "$jest_code" -ne 0 ] && [ "$jf" -eq 0 ]; then jf=1; fi
 else
-  jp=0; jf=1
+  jp=0; jf=1; js=0
 fi
-passed=$((passed + jp)); failed=$((failed + jf))
-note jest "$jp passed, $jf failed"
+passed=$((passed + jp)); failed=$((failed + jf)); skipped=$((skipped + js))
+note jest "$jp passed, $jf failed, $js skipped"
 
 stage "native checks (autolinking, Kotlin and Swift syntax, Kotlin tests)"
 node scripts/native/check.mjs 2>&1 | tee "$tmp/native.log"
-read -r np nf <<<"$(counts_in "$tmp/native.log" native)"
-passed=$((passed + np)); failed=$((failed + nf))
-note native "$np passed, $nf failed"
+read -r np nf ns <<<"$(counts_in "$tmp/native.log" native)"
+passed=$((passed + np)); failed=$((failed + nf)); skipped=$((skipped + ns))
+note native "$np passed, $nf failed, $ns skipped"
 
 stage "browser journeys (e2e)"
 npx playwright test 2>&1 | tee "$tmp/e2e.log"
-read -r ep ef <<<"$(counts_in "$tmp/e2e.log" e2e)"
-passed=$((passed + ep)); failed=$((failed + ef))
-note e2e "$ep passed, $ef failed"
+read -r ep ef es <<<"$(counts_in "$tmp/e2e.log" e2e)"
+passed=$((passed + ep)); failed=$((failed + ef)); skipped=$((skipped + es))
+note e2e "$ep passed, $ef failed, $es skipped"
 
 stage "summary"
 printf '%s\n' "${report[@]}"
-echo "tests: $passed passed, $failed failed"
+echo "tests: $passed passed, $failed failed, $skipped skipped"
 [ "$failed" -eq 0 ]

@@ -4,6 +4,7 @@
 import { expect, test } from '../fixtures';
 import { connectButton, pageMessage } from '../pages/home';
 import { closePicker, openPicker, pickerStatus, serverRow } from '../pages/picker';
+import { backAndForth } from '../pages/visibility';
 
 import type { App } from '../app';
 
@@ -77,6 +78,16 @@ test('the network coming back asks again', async ({ app, page, context }) => {
   await context.setOffline(false);
   await expect.poll(() => queries(app)).toBe(2);
   // The catalogue is in: the picker lists it at once.
+  await openPicker(page);
+  await expect(serverRow(page, 'Germany, Frankfurt')).toBeVisible();
+  app.expectNoConsoleErrors();
+});
+
+test('the return to the foreground asks again', async ({ app, page }) => {
+  await page.clock.fastForward(10_000);
+  await app.device('setCloud', { offline: false });
+  await backAndForth(page);
+  await expect.poll(() => queries(app)).toBe(2);
   await openPicker(page);
   await expect(serverRow(page, 'Germany, Frankfurt')).toBeVisible();
   app.expectNoConsoleErrors();

@@ -1,13 +1,27 @@
 // Taps as a finger makes them: a second tap right after the first, and taps too short for a
-// press delay.
+// press delay. The app runs on Playwright's clock, paused once the catalogue is in: the time
+// between two taps, and the frames drawn during one, are what the journey says, not what the
+// machine's speed makes of them.
 import { expect, test } from '../fixtures';
 import { locationSheet, waitForCatalogue } from '../pages/home';
-import { expectStill } from '../pages/motion';
+import { expectStillOnClock, FRAME_MS, pauseClock, runFrames } from '../pages/motion';
 
 import type { Page } from '@playwright/test';
 
-// Records which element each pointer press lands on, by the nearest test id.
-test.beforeEach(async ({ page }) => {
+// The app's own figures (src/custom/modal_scrim.tsx, src/custom/spring_widget.tsx), which the
+// journeys cannot import (they pull in react-native): a backdrop tap this soon after opening
+// belongs to the opening tap; the press shrinks the content to this scale over this long.
+const OPENING_TAP_GUARD_MS = 300;
+const SPRING_PRESSED_SCALE = 0.95;
+const SPRING_DURATION_MS = 100;
+
+// Started again on the clock, which runs until the catalogue is in and then stops; then
+// records which element each pointer press lands on, by the nearest test id.
+test.beforeEach(async ({ app, page }) => {
+  await page.clock.install();
+  await app.reload();
+  await waitForCatalogue(app);
+  await pauseClock(page);
   await page.evaluate(() => {
     const taps: string[] = [];
     Object.assign(window, { __taps: taps });
@@ -32,17 +46,18 @@ function locationRow(page: Page) {
 }
 
 test('a double tap on the location row leaves the picker open', async ({ app, page }) => {
-  await waitForCatalogue(app);
   const box = await locationRow(page).boundingBox();
   if (!box) throw new Error('no location row');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
 
   await page.mouse.click(x, y);
-  await page.mouse.click(x, y);
   const sheet = locationSheet(page);
   await expect(sheet).toBeVisible();
-  await expectStill(page);
+  // The second tap of the pair, as late as the guard still takes it for the first.
+  await page.clock.runFor(OPENING_TAP_GUARD_MS - 1);
+  await page.mouse.click(x, y);
+  await expectStillOnClock(page);
   await expect(sheet).toBeVisible();
   app.expectNoConsoleErrors();
 });
@@ -56,11 +71,10 @@ test.describe(() => {
     app,
     page,
   }) => {
-    await waitForCatalogue(app);
     await locationRow(page).click();
     const sheet = locationSheet(page);
     await expect(sheet).toBeVisible();
-    await expectStill(page);
+    await expectStillOnClock(page);
 
     // A spot where a row of the sheet lies over the home page's "Open Browser".
     const openBrowser = await page
@@ -82,9 +96,11 @@ test.describe(() => {
     }, openBrowser);
     if (!spot) throw new Error('no picker row over "Open Browser"');
 
+    // Both taps at one moment of the clock: the second comes while the sheet closes.
     const before = (await taps(page)).length;
     await page.mouse.click(spot.x, spot.y);
     await page.mouse.click(spot.x, spot.y);
+    await expectStillOnClock(page);
     await expect(sheet).toHaveCount(0);
 
     const [first, second] = (await taps(page)).slice(before);
@@ -103,7 +119,6 @@ test('a tap shorter than the press animation still shrinks the row, and taps onc
   app,
   page,
 }) => {
-  await waitForCatalogue(app);
   const row = locationRow(page);
   // Samples the row content's scale on every frame.
   await row.evaluate((button) => {
@@ -120,17 +135,24 @@ test('a tap shorter than the press animation still shrinks the row, and taps onc
   const box = await row.boundingBox();
   if (!box) throw new Error('no location row');
 
+  const scales = () => page.evaluate(() => (window as unknown as { __scales: number[] }).__scales);
+  const smallest = async () => Math.min(...(await scales()));
+
+  // The finger rests for the first frame that shows the shrink, well short of the animation.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  const longest = Math.floor(SPRING_DURATION_MS / FRAME_MS) - 1;
+  let frames = 0;
+  while ((await smallest()) === 1 && frames < longest) {
+    await runFrames(page);
+    frames += 1;
+  }
   await page.mouse.up();
+  expect(await smallest(), 'the row shrank').toBeLessThan(1);
+  expect(await smallest(), 'only part of the way').toBeGreaterThan(SPRING_PRESSED_SCALE);
 
-  await expect(locationSheet(page)).toBeVisible();
-  const scales = () => page.evaluate(() => (window as unknown as { __scales: number[] }).__scales);
-  await expect
-    .poll(async () => Math.min(...(await scales())), { message: 'the row shrank' })
-    .toBeLessThan(1);
-  expect(Math.min(...(await scales())), 'only part of the way').toBeGreaterThan(0.95);
-  await expect.poll(async () => (await scales()).at(-1), { message: 'back to full size' }).toBe(1);
+  await expectStillOnClock(page);
+  expect((await scales()).at(-1), 'back to full size').toBe(1);
   await expect(locationSheet(page)).toHaveCount(1);
   app.expectNoConsoleErrors();
 });

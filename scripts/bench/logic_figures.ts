@@ -49,8 +49,16 @@ function usedHeap(): number {
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // The longest simulated round trip is 300 ms: after this, every reply and its lines are out.
+// On a loaded machine the replies come later: the wait also lasts until no ping of `servers`
+// is out (at most 5 s), so that none of them is still held when the next sample starts.
 const LONGEST_PING_MS = 300;
-const settlePings = () => new Promise<void>((resolve) => setTimeout(resolve, LONGEST_PING_MS + 50));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+async function settlePings(servers: readonly { pingUnderWay: boolean }[] = []): Promise<void> {
+  await sleep(LONGEST_PING_MS + 50);
+  for (let waited = 0; waited < 5000 && servers.some((s) => s.pingUnderWay); waited += 50) {
+    await sleep(50);
+  }
+}
 
 type Sample = () => Promise<number> | number;
 type Sides = { app: number[]; base: number[] };
@@ -106,7 +114,7 @@ async function decodeFigure() {
       const elapsed = performance.now() - start;
       check(manager.servers.length === COUNT, 'the cached catalogue is installed');
       kept.value = manager.servers;
-      await settlePings();
+      await settlePings(manager.servers);
       return elapsed;
     },
     () => {
@@ -159,7 +167,7 @@ async function choiceFigure(): Promise<ChoiceFigures> {
     check(manager.selectedServer !== null && certainAt !== null, 'a server is chosen');
     certain[side].push(at - (certainAt as number));
     await attempt;
-    await settlePings();
+    await settlePings(manager.servers);
     return at - start;
   };
   const sides = await sideBySide(sample(COUNT, 'app'), sample(SMALL_COUNT, 'base'));
@@ -181,7 +189,7 @@ async function cloudFigure() {
       check(manager.servers.length === COUNT, 'the cloud catalogue is installed');
       check((storedCopy()?.length ?? 0) > COUNT, 'the cache text is written');
       kept.value = manager.servers;
-      await settlePings();
+      await settlePings(manager.servers);
       return elapsed;
     },
     () => {
@@ -204,7 +212,7 @@ async function memoryFigure() {
       const before = usedHeap();
       const manager = VpnManager.getInstance();
       await manager.loadServers();
-      await settlePings();
+      await settlePings(manager.servers);
       const after = usedHeap();
       check(manager.servers.length === COUNT, 'the cached catalogue is installed');
       resetAppObjects();

@@ -3,8 +3,8 @@
 // tracked, autolinking, syntax of every Kotlin and Swift source, the plain Kotlin logic
 // with its tests, and the plain Swift tests where swiftc exists (else reported as skipped).
 // Usage: node scripts/native/check.mjs [sources|autolinking|syntax|kotlin|swift ...]
-// Last line: `native: N passed, M failed`; the exit code is non-zero when M > 0. A skipped
-// check counts as neither.
+// Last line: `native: N passed, M failed, K skipped`; the exit code is non-zero when M > 0. A
+// skipped check counts as neither passed nor failed.
 import { checkAutolinking } from './autolinking.mjs';
 import { checkKotlin } from './kotlin.mjs';
 import { findModules } from './modules.mjs';
@@ -30,6 +30,7 @@ const modules = findModules();
 console.log(`modules: ${modules.map((m) => m.name).join(', ') || 'none'}`);
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 for (const [name, check] of Object.entries(checks)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
   let results;
@@ -41,6 +42,7 @@ for (const [name, check] of Object.entries(checks)) {
   for (const result of results) {
     if (result.skipped) {
       console.log(`skip ${result.name}: ${result.detail}`);
+      skipped++;
       continue;
     }
     if (result.ok) passed++;
@@ -49,5 +51,5 @@ for (const [name, check] of Object.entries(checks)) {
     if (!result.ok && result.detail) console.log(result.detail.replace(/^/gm, '       '));
   }
 }
-console.log(`native: ${passed} passed, ${failed} failed`);
+console.log(`native: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exitCode = failed > 0 ? 1 : 0;

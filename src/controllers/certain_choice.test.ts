@@ -14,6 +14,7 @@ import {
   seedPreferences,
   storedPreference,
 } from '#/platform/testing/fake_preferences';
+import { yieldToUi } from '#/platform/yield_to_ui';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -287,5 +288,50 @@ describe('the cached copy while a connect waits for its choice', () => {
     expect(JSON.parse((await storedPreference('servers')) as string)).toEqual(
       manager.servers.map((s) => s.toJson()),
     );
+  });
+
+  it('a connect that starts while the cloud list is being built: the copy still holds it all, in order', async () => {
+    // Slices yield on a timer and every look at the clock finds the slice used up, so the
+    // list is built 50 records at a time and the tap lands in the middle.
+    jest.mocked(yieldToUi).mockImplementation(() => new Promise((r) => setTimeout(r, 0)));
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    try {
+      const docs = Array.from({ length: 300 }, (_, i) =>
+        doc(`d${i}`, { address: `10.1.${i >> 8}.${i & 255}` }),
+      );
+      const answer = holdCloud();
+      answerTunnel();
+      const manager = VpnManager.getInstance();
+      await manager.loadServers();
+      answer(docs);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(fakePing.created.length).toBeGreaterThan(0);
+      expect(fakePing.created.length).toBeLessThan(docs.length);
+      const attempt = manager.establishVPN();
+      await jest.advanceTimersByTimeAsync(10);
+      expect(manager.servers).toHaveLength(docs.length);
+      expect(await storedPreference('servers')).toBeUndefined();
+
+      for (const record of manager.servers) fakePing.reply(record.address!, 30_000);
+      await expect(attempt).resolves.toBe('connecting');
+      await jest.advanceTimersByTimeAsync(10);
+      expect(await storedPreference('servers')).toBe(
+        JSON.stringify(manager.servers.map((s) => s.toJson())),
+      );
+    } finally {
+      jest.restoreAllMocks();
+      jest.mocked(yieldToUi).mockImplementation(() => Promise.resolve());
+    }
+  });
+
+  it('the screens hear of the automatic choice once its connect request is out', async () => {
+    answerTunnel();
+    const manager = VpnManager.getInstance();
+    manager.servers = [server('a', 4), server('b', 2)];
+    const heard: string[][] = [];
+    manager.addListener(() => heard.push(connects().map(([, args]) => String(args?.id))));
+    await expect(manager.establishVPN()).resolves.toBe('connecting');
+    expect(heard).toEqual([['b']]);
   });
 });

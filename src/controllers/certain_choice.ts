@@ -147,7 +147,12 @@ export class CertainChoice {
     for (let tier = 0; tier < 2; tier += 1) {
       const list = this.awaited[tier];
       let at = this.latest[tier];
-      while (at >= 0 && !(this.state[list[at]] & AWAITED)) at -= 1;
+      while (
+        at >= 0 &&
+        (!(this.state[list[at]] & AWAITED) || this.candidates[list[at]].pingSentAt === null)
+      ) {
+        at -= 1;
+      }
       this.latest[tier] = at;
       if (at < 0) continue;
       const sentAt = this.candidates[list[at]].pingSentAt as number;

@@ -68,7 +68,7 @@ export class TunnelActivity {
   private snapshot: ActivitySnapshot;
   private readonly readers = new Set<() => void>();
   private readonly stops: (() => void)[] = [];
-  private switch: Switch | null = null;
+  private underWay: Switch | null = null;
 
   constructor(private readonly sources: ActivitySources) {
     this.snapshot = { ...IDLE, choiceWait: sources.manager.choiceWait };
@@ -101,13 +101,13 @@ export class TunnelActivity {
     const last = this.sources.tunnel.current.state;
     const timer = setTimeout(() => this.switchEnded(), SWITCH_MAX_MS);
     const wentDown = last !== FlutterVpnState.connected;
-    this.switch = { to: server, wentDown, cameUp: false, last, timer };
+    this.underWay = { to: server, wentDown, cameUp: false, last, timer };
     this.update({ switchingTo: server, lost: false });
   }
 
   /** The switch's request failed or was called off: what the tunnel does is its state again. */
   switchEnded(): void {
-    if (this.switch === null) return;
+    if (this.underWay === null) return;
     this.clearSwitch();
     this.update({ switchingTo: null });
   }
@@ -136,7 +136,7 @@ export class TunnelActivity {
   }
 
   private onTunnel(event: TunnelEvent): void {
-    const current = this.switch;
+    const current = this.underWay;
     if (event.kind === 'state') {
       // A tunnel that is up again protects the user, whoever brought it.
       if (event.state === FlutterVpnState.connected) this.update({ lost: false });
@@ -174,8 +174,8 @@ export class TunnelActivity {
   }
 
   private clearSwitch(): void {
-    if (this.switch !== null) clearTimeout(this.switch.timer);
-    this.switch = null;
+    if (this.underWay !== null) clearTimeout(this.underWay.timer);
+    this.underWay = null;
   }
 
   private update(change: Partial<ActivitySnapshot>): void {

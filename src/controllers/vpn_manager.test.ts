@@ -464,7 +464,9 @@ describe('waiting for a choice that can be made', () => {
     expect(manager.servers.map((s) => s.id)).toEqual(['x', 'yy']);
     fakePing.reply(manager.servers[0].address!, 40_000);
     fakePing.reply(manager.servers[1].address!, 20_000);
-    await expect(attempt).resolves.toBe('connecting');
+    const outcome = track(attempt);
+    await runDue();
+    expect(outcome.value).toBe('connecting');
     expect(connects().map(([, args]) => args?.id)).toEqual(['yy']);
   });
 
@@ -476,7 +478,10 @@ describe('waiting for a choice that can be made', () => {
     await manager.loadServers();
     fakePing.reply(manager.servers[0].address!, 20_000);
     fakePing.reply(manager.servers[1].address!, 40_000);
-    await expect(manager.establishVPN()).resolves.toBe('connecting');
+    // The clock stays where it is: the connect needs no wait.
+    const attempt = track(manager.establishVPN());
+    await runDue();
+    expect(attempt.value).toBe('connecting');
     expect(connects().map(([, args]) => args?.id)).toEqual(['a']);
   });
 

@@ -18,6 +18,8 @@ export type DeviceControl = {
   readonly pings: string[];
   /** Hosts whose echo came back with a time, in the order they answered. */
   readonly pingReplies: string[];
+  /** Ping answers held back now (`holdPingReplies`, or the world's `pingRepliesHeld`). */
+  readonly heldPingReplies: number;
   readonly notifications: RecordedNotification[];
   readonly tunnelState: number;
   readonly stateSourceRunning: boolean;
@@ -48,6 +50,10 @@ export type DeviceControl = {
   setCloud(cloud: CloudSetting): void;
   /** Changes the round-trip times of these addresses (null: no answer) for later pings. */
   setPingTimes(times: Record<string, number | null>): void;
+  /** Ping answers wait from now on until `releasePingReplies()`. */
+  holdPingReplies(): void;
+  /** Every held answer comes its own time after now, in the order the pings went out. */
+  releasePingReplies(): void;
   /** The phone refuses (true) or opens (false) ping sockets from now on. */
   setPingSocketRefused(refused: boolean): void;
   setFailure(channelMethod: string, code: string | null): void;
@@ -71,6 +77,9 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     },
     get pingReplies() {
       return device.pingReplies;
+    },
+    get heldPingReplies() {
+      return device.heldPingReplies;
     },
     get notifications() {
       return device.notifications;
@@ -121,6 +130,8 @@ export function createControl(device: SimulatedDevice): DeviceControl {
     setPingTimes: (times) => {
       Object.assign(device.pingTimes, times);
     },
+    holdPingReplies: () => device.holdPingReplies(),
+    releasePingReplies: () => device.releasePingReplies(),
     setPingSocketRefused: (refused) => {
       device.world.pingSocketRefused = refused;
     },

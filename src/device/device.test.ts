@@ -392,6 +392,37 @@ describe('cloud, ping and push', () => {
     expect(results.at(-1)).toBe(23_400);
   });
 
+  it('holds ping answers until released, then each comes its own time later, in order', async () => {
+    const control = start({ pingRepliesHeld: true });
+    const device = getDevice();
+    const results: unknown[] = [];
+    device.ping('192.0.2.10', (r) => results.push(r));
+    device.ping(SILENT_SERVER_ADDRESS, (r) => results.push(r));
+    const dropped = device.ping('192.0.2.11', (r) => results.push(r));
+    dropped();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(results).toEqual([]);
+    expect(control.heldPingReplies).toBe(2);
+
+    control.releasePingReplies();
+    expect(control.heldPingReplies).toBe(0);
+    await jest.advanceTimersByTimeAsync(FIXTURE_PING_TIMES['192.0.2.10']! - 1);
+    expect(results).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(results).toEqual([23_400, 'timeout']);
+    expect(control.pingReplies).toEqual(['192.0.2.10']);
+
+    // Held again from a later moment; reset brings back the world's hold.
+    control.holdPingReplies();
+    device.ping('192.0.2.10', (r) => results.push(r));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(results).toHaveLength(2);
+    control.reset();
+    expect(control.heldPingReplies).toBe(0);
+    device.ping('192.0.2.10', (r) => results.push(r));
+    expect(control.heldPingReplies).toBe(1);
+  });
+
   it('holds push messages until someone listens', () => {
     const control = start();
     control.deliverPush({ messageId: 'm1', notification: { title: 'Hi' } });

@@ -83,6 +83,8 @@ export class SimulatedDevice {
   /** Android's always-on setting for the app, as the system settings screen left it. */
   alwaysOn: AlwaysOnState;
   private outcomes: ConnectOutcome[];
+  // Ping answers held back until released (`pingRepliesHeld`); null while they flow.
+  private heldAnswers: HeldAnswer[] | null;
   private readonly startedAt = Date.now();
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private readonly pendingPush: PushMessage[] = [];
@@ -94,6 +96,7 @@ export class SimulatedDevice {
     this.pingTimes = { ...world.pingTimes };
     this.alwaysOn = world.alwaysOn;
     this.outcomes = [...world.connectOutcomes];
+    this.heldAnswers = world.pingRepliesHeld ? [] : null;
     this.vpn = new VpnService(this.clock, vpnStart(world, this.startedAt), {
       get platform() {
         return world.platform;
@@ -142,19 +145,48 @@ export class SimulatedDevice {
     onResult: (result: number | 'timeout' | 'unknownHost' | 'noSocket') => void,
   ): () => void {
     this.pings.push(host);
-    if (this.world.pingSocketRefused) return this.clock.replyAfter(1, () => onResult('noSocket'));
+    if (this.world.pingSocketRefused) return this.answerAfter(1, () => onResult('noSocket'));
     const table = this.pingTimes;
     // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
-    if (!Object.hasOwn(table, host))
-      return this.clock.replyAfter(10, () => onResult('unknownHost'));
+    if (!Object.hasOwn(table, host)) return this.answerAfter(10, () => onResult('unknownHost'));
     const ms = table[host];
     if (ms === null || ms === undefined) {
-      return this.clock.replyAfter(PING_TIMEOUT_MS, () => onResult('timeout'));
+      return this.answerAfter(PING_TIMEOUT_MS, () => onResult('timeout'));
     }
-    return this.clock.replyAfter(ms, () => {
+    return this.answerAfter(ms, () => {
       this.pingReplies.push(host);
       onResult(Math.round(ms * 1000));
     });
+  }
+
+  /** Ping answers wait from now on until `releasePingReplies`. */
+  holdPingReplies(): void {
+    this.heldAnswers ??= [];
+  }
+
+  /** Each held answer comes its own time after now, in the order the pings went out. */
+  releasePingReplies(): void {
+    const held = this.heldAnswers ?? [];
+    this.heldAnswers = null;
+    for (const answer of held) {
+      if (!answer.dropped) answer.cancel = this.clock.replyAfter(answer.ms, answer.run);
+    }
+  }
+
+  /** How many ping answers are held back now. */
+  get heldPingReplies(): number {
+    return this.heldAnswers?.filter((answer) => !answer.dropped).length ?? 0;
+  }
+
+  // An answer `ms` after now, or after the release while answers are held.
+  private answerAfter(ms: number, run: () => void): () => void {
+    if (this.heldAnswers === null) return this.clock.replyAfter(ms, run);
+    const answer: HeldAnswer = { ms, run, dropped: false, cancel: null };
+    this.heldAnswers.push(answer);
+    return () => {
+      answer.dropped = true;
+      answer.cancel?.();
+    };
   }
 
   onPushMessage(listener: (message: PushMessage) => void): () => void {
@@ -188,10 +220,18 @@ export class SimulatedDevice {
     this.pingTimes = { ...this.world.pingTimes };
     this.alwaysOn = this.world.alwaysOn;
     this.outcomes = [...this.world.connectOutcomes];
+    this.heldAnswers = this.world.pingRepliesHeld ? [] : null;
     this.vpn.reset(vpnStart(this.world, this.startedAt));
     this.quickEntry.reset();
   }
 }
+
+type HeldAnswer = {
+  ms: number;
+  run: () => void;
+  dropped: boolean;
+  cancel: (() => void) | null;
+};
 
 function cloneDocument(doc: FixtureDocument): FixtureDocument {
   return { id: doc.id, data: { ...doc.data } };

@@ -13,6 +13,7 @@ export type ResolvedWorld = {
   catalogue: FixtureDocument[];
   pingTimes: Record<string, number | null>;
   pingSocketRefused: boolean;
+  pingRepliesHeld: boolean;
   cloudOffline: boolean;
   cloudFails: string | null;
   cloudSilent: boolean;
@@ -42,6 +43,7 @@ export function readWorld(): ResolvedWorld {
     catalogue: world.catalogue ?? FIXTURE_SERVERS,
     pingTimes: world.pingTimes ?? FIXTURE_PING_TIMES,
     pingSocketRefused: world.pingSocketRefused === true,
+    pingRepliesHeld: world.pingRepliesHeld === true,
     cloudOffline: world.cloudOffline ?? false,
     cloudFails: world.cloudFails ?? null,
     cloudSilent: world.cloudSilent ?? false,

@@ -13,6 +13,8 @@ export type DeviceWorld = {
   pingTimes?: Record<string, number | null>;
   /** The phone will not open a ping socket: every ping answers "noSocket". */
   pingSocketRefused?: boolean;
+  /** Every ping's answer waits, from the first ping on, until a test releases the answers. */
+  pingRepliesHeld?: boolean;
   /** The cloud cannot be reached and the client has no offline copy. */
   cloudOffline?: boolean;
   /** The cloud query fails with this error code (e.g. "permission-denied"). */

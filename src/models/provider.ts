@@ -244,6 +244,7 @@ export class VPNProvider {
       this.pingWait = null;
       this.awaitingSince = null;
       dropWait();
+      VPNProvider.tellWatchers(this);
       throw error;
     }
     VPNProvider.tellWatchers(this);
