@@ -148,6 +148,8 @@ test('headings read at their levels; the picker and the FAQ pass the audit', asy
   const sheet = locationSheet(page);
   await expect(sheet.getByRole('heading', { level: 1 })).toHaveText('Select your VPN location');
   await expect(sheet.getByRole('heading', { level: 2, name: 'Free Servers' })).toBeVisible();
+  // The search field is a full touch target.
+  expect((await searchField(page).boundingBox())?.height).toBeGreaterThanOrEqual(48);
   // With the line-by-line check that every visible line of a row is in its name, in order.
   await expectNoSeriousViolations(page, 'picker');
   await page.mouse.click(10, 10);

@@ -3,8 +3,8 @@
 // event's own timestamp to painted frames. A key gives two figures: the field showing the
 // letter (the first frame painted after the key) and the list showing its search (the first
 // painted frame in which the list carries the key's words). A star gives the star drawn anew
-// and the "Favourites" section settled. Targets: the echo within one frame, the list and the
-// star's section within 100 ms.
+// (the list itself stays as it is until the next opening). Targets: the echo within one frame,
+// the list within 100 ms, the star within two frames.
 import { startServer } from '../serve.mjs';
 
 import { launchBrowser } from './browser.mjs';
@@ -17,13 +17,15 @@ const FRAME_MS = 1000 / 60;
 const SETTLE_MS = 100;
 const ECHO = ['search key: echo', `median at most ${FRAME_MS.toFixed(1)} ms`];
 const LIST = ['search key: list', `median at most ${SETTLE_MS} ms`];
-const STAR = ['favourite star', `median at most ${SETTLE_MS} ms`];
+const STAR = ['favourite star', `median at most ${(2 * FRAME_MS).toFixed(1)} ms`];
 
 // Typed one key at a time. Each word runs from one letter (most rows match) to a few or none;
 // the last Backspace of each empties the field.
 const WORDS = ['united', 'city 01', 'fra', 'zq'];
 /** The country of the first free server in catalogue.js. */
 const FIRST_COUNTRY = 'Germany';
+// 100,000 characters of one short word.
+const PASTE = 'o '.repeat(50_000);
 
 // In the page. "Painted" is the end of the task that a message posted from a frame's callback
 // runs in: the frame's style, layout and paint are done by then.
@@ -52,6 +54,8 @@ function pageTimers() {
     window.__benchKey = null;
     let start = null;
     addEventListener('keydown', (e) => (start = e.timeStamp), { capture: true, once: true });
+    // A paste comes with no key: its own input event starts the clock.
+    addEventListener('beforeinput', (e) => (start ??= e.timeStamp), { capture: true, once: true });
     addEventListener(
       'input',
       (e) => {
@@ -87,10 +91,6 @@ function pageTimers() {
             ?.querySelector('[data-testid="favourite-star"]')
             ?.getAttribute('aria-label') === (on ? 'Remove from favourites' : 'Add to favourites'),
       );
-    const section = () =>
-      Array.from(list()?.querySelectorAll('[role="heading"], h2') ?? []).some(
-        (h) => h.textContent === 'Favourites',
-      ) === on;
     addEventListener(
       'pointerup',
       (e) => {
@@ -98,10 +98,7 @@ function pageTimers() {
         const result = {};
         whenPainted(star, (at) => {
           result.star = at - start;
-          whenPainted(section, (done) => {
-            result.section = done - start;
-            window.__benchStar = result;
-          });
+          window.__benchStar = result;
         });
       },
       { capture: true, once: true },
@@ -116,11 +113,18 @@ async function timeKey(page, key) {
   return page.evaluate(() => window.__benchKey);
 }
 
+async function timePaste(page, text) {
+  await page.evaluate(() => window.__benchArmKey());
+  await page.keyboard.insertText(text);
+  await page.waitForFunction(() => window.__benchKey !== null, null, { timeout: TIMEOUT });
+  return page.evaluate(() => window.__benchKey);
+}
+
 async function timeStar(page, label, on) {
   const row = page
     .getByTestId('location-list')
     .getByRole('button', { name: new RegExp(`^${label}`) })
-    .last();
+    .first();
   const star = row.locator('xpath=..').getByTestId('favourite-star');
   const box = await star.boundingBox();
   if (!box) throw new Error(`no star beside ${label}`);
@@ -177,6 +181,15 @@ async function measure(browser, url, { runs, cpu }) {
       }
     }
 
+    // A long paste into the field, then the field emptied again.
+    const pastes = [];
+    for (let run = 0; run <= runs; run += 1) {
+      const paste = await timePaste(page, PASTE);
+      await page.keyboard.press('Control+A');
+      await timeKey(page, 'Backspace');
+      if (run > 0) pastes.push(paste);
+    }
+
     // A country of the free section opened, its first server starred and unstarred.
     await page
       .getByTestId('location-list')
@@ -194,7 +207,7 @@ async function measure(browser, url, { runs, cpu }) {
       const remove = await timeStar(page, label, false);
       if (run > 0) stars.push(add, remove);
     }
-    return { keys, emptying, stars };
+    return { keys, emptying, pastes, stars };
   } finally {
     await context.close();
   }
@@ -218,12 +231,11 @@ export async function searchKeystrokeRows(dirs, options) {
       `… search keystrokes and favourite stars in Chromium at ${options.cpu}x CPU, ${COUNT} servers (${options.runs} runs)`,
     );
     browser = await launchBrowser();
-    const { keys, emptying, stars } = await measure(browser, server.url, options);
+    const { keys, emptying, pastes, stars } = await measure(browser, server.url, options);
     const all = [...keys, ...emptying];
     const echo = figures(all, 'echo');
     const list = figures(all, 'list');
     const star = figures(stars, 'star');
-    const section = figures(stars, 'section');
     const at = `${options.cpu}x CPU, from the input event's timestamp to the painted frame`;
     return {
       echo: {
@@ -241,15 +253,16 @@ export async function searchKeystrokeRows(dirs, options) {
         met: median(list) <= SETTLE_MS,
         detail:
           `the list showing the key's search: filtering keys ${spread(figures(keys, 'list'))}; ` +
-          `the key that empties the field ${spread(figures(emptying, 'list'))}`,
+          `the key that empties the field ${spread(figures(emptying, 'list'))}; ` +
+          `a 100,000-character paste: echo ${spread(figures(pastes, 'echo'))}, list ${spread(figures(pastes, 'list'))}`,
         note: at,
       },
       star: {
         name: STAR[0],
-        figure: ms(median(section)),
+        figure: ms(median(star)),
         target: STAR[1],
-        met: median(section) <= SETTLE_MS,
-        detail: `${stars.length} taps in an opened country: the star drawn anew ${spread(star)}; "Favourites" settled ${spread(section)}`,
+        met: median(star) <= 2 * FRAME_MS,
+        detail: `${stars.length} taps on a row's star in an opened country (on, then off): the star drawn anew ${spread(star)}`,
         note: at,
       },
     };

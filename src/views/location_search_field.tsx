@@ -4,27 +4,38 @@ import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from
 import { comfortaa } from '#/custom/fonts';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { colors } from '#/theme';
+import { SEARCH_MAX_CHARS } from '#/views/location_search';
 
 export const SEARCH_PLACEHOLDER = 'Search country or city';
+/** The input's own height, and the clear button's: a full touch target inside the border. */
 export const SEARCH_FIELD_HEIGHT = 48;
+const BORDER = 1;
 
 export type LocationSearchFieldProps = {
-  value: string;
+  /** Every change of the text, typed, pasted or cleared. */
   onChange: (text: string) => void;
   onFocus?: () => void;
 };
 
-// The picker's search field, with a button that empties it while it holds text.
-export function LocationSearchField({ value, onChange, onFocus }: LocationSearchFieldProps) {
+// The picker's search field, with a button that empties it while it holds text. It holds its
+// own text, so a key draws the field alone; the picker follows through `onChange`. It takes
+// no more than the search reads.
+export function LocationSearchField({ onChange, onFocus }: LocationSearchFieldProps) {
   const input = useRef<TextInput>(null);
+  const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
+  const change = (text: string) => {
+    setValue(text);
+    onChange(text);
+  };
   return (
     <View style={[styles.field, focused && styles.focused]}>
       <Uicon codePoint={Glyphs.search} size={18} color={colors.grey} style={styles.icon} />
       <TextInput
         ref={input}
         value={value}
-        onChangeText={onChange}
+        onChangeText={change}
+        maxLength={SEARCH_MAX_CHARS}
         onFocus={() => {
           setFocused(true);
           onFocus?.();
@@ -45,7 +56,7 @@ export function LocationSearchField({ value, onChange, onFocus }: LocationSearch
       {value === '' ? null : (
         <Pressable
           onPress={() => {
-            onChange('');
+            change('');
             input.current?.focus();
           }}
           accessibilityRole="button"
@@ -68,11 +79,11 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: SEARCH_FIELD_HEIGHT,
+    height: SEARCH_FIELD_HEIGHT + 2 * BORDER,
     borderRadius: 10,
     backgroundColor: colors.primary,
     paddingLeft: 12,
-    borderWidth: 1,
+    borderWidth: BORDER,
     borderColor: 'transparent',
   },
   // Shown on the field, so the input itself draws no ring of its own.

@@ -6,8 +6,10 @@ import type { VPNProvider } from '#/models/provider';
 import { reportFailure } from '#/platform/unwaited';
 
 export function useFavourites(): {
-  /** The ids in the order of the "Favourites" section, the latest star first. */
+  /** The starred ids, the latest star first (none until read). */
   ids: readonly string[];
+  /** Whether the stored ids have been read. */
+  loaded: boolean;
   toggle: (server: VPNProvider) => void;
 } {
   const favourites = FavouriteServers.getInstance();
@@ -31,7 +33,7 @@ export function useFavourites(): {
     };
   }, [favourites]);
   const toggle = useCallback((server: VPNProvider) => favourites.toggle(server), [favourites]);
-  return { ids: ids ?? NONE, toggle };
+  return { ids: ids ?? NONE, loaded: ids !== null, toggle };
 }
 
 const NONE: readonly string[] = [];

@@ -421,7 +421,7 @@ describe('VPNLocation: opened before the catalogue', () => {
 describe('VPNLocation: favourites', () => {
   const stars = (name: string) => screen.getAllByRole('button', { name });
 
-  it('stars a row: "Favourites" lists it after "Recent", kept by id; a second tap takes it out', async () => {
+  it('stars a row at once; the next opening lists it under "Favourites", after "Recent"', async () => {
     await seedPreferences({ [RECENT_PICKS_KEY]: '["id-Rome"]' });
     await RecentPicks.getInstance().load();
     const { manager, onClose } = setUp([server('Berlin'), server('Rome'), server('Oslo')]);
@@ -429,17 +429,24 @@ describe('VPNLocation: favourites', () => {
     expect(stars('Add to favourites')).toHaveLength(4);
     // The star is a target of its own: it neither picks the row nor closes the sheet.
     await userEvent.press(stars('Add to favourites')[3]);
-    expect(headers()).toEqual(['Select your VPN location', 'Recent', 'Favourites', 'Free Servers']);
-    expect(rowNames()).toEqual(['Rome', 'Oslo', 'Berlin', 'Rome', 'Oslo']);
-    expect(stars('Remove from favourites')).toHaveLength(2);
+    expect(stars('Remove from favourites')).toHaveLength(1);
     expect(screen.getAllByTestId('favourite-star')[0]).toHaveStyle({ width: 48 });
     expect(manager.selectedServer).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
+    // The open list stays as it was: nothing moves under the finger.
+    expect(headers()).toEqual(['Select your VPN location', 'Recent', 'Free Servers']);
     await flushPromises();
     expect(await storedPreference(FAVOURITES_KEY)).toBe('["id-Oslo"]');
 
-    await userEvent.press(stars('Remove from favourites')[1]);
-    expect(headers()).not.toContain('Favourites');
+    screen.unmount();
+    setUp(manager.servers);
+    expect(headers()).toEqual(['Select your VPN location', 'Recent', 'Favourites', 'Free Servers']);
+    expect(rowNames()).toEqual(['Rome', 'Oslo', 'Berlin', 'Rome', 'Oslo']);
+    expect(stars('Remove from favourites')).toHaveLength(2);
+    // Taken out from its own section: the row stays until the next opening, its star empty.
+    await userEvent.press(stars('Remove from favourites')[0]);
+    expect(screen.queryAllByRole('button', { name: 'Remove from favourites' })).toHaveLength(0);
+    expect(headers()).toContain('Favourites');
     await flushPromises();
     expect(await storedPreference(FAVOURITES_KEY)).toBe('[]');
   });

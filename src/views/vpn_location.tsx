@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useVpnManager } from '#/app/vpn_manager_context';
@@ -7,6 +7,7 @@ import { recentRecords } from '#/controllers/recent_picks';
 import { AppText } from '#/custom/app_text';
 import { useSheetExpansion } from '#/custom/sheet_expansion';
 import { CANNOT_MEASURE_TEXT, useCannotMeasure } from '#/models/ping_socket';
+import { afterPaint } from '#/platform/after_paint';
 import { unwaited } from '#/platform/unwaited';
 import { colors } from '#/theme';
 import { CONNECT_FAILURE_TEXT } from '#/views/connect_failure_text';
@@ -41,6 +42,12 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
   // later catalogue changes are not followed.
   const { catalogue, cloudSettled, recentIds } = usePickerCatalogue(manager);
   const favourites = useFavourites();
+  // The "Favourites" section is taken when the picker opens (or once the stars are read), like
+  // the rest of the list: a star flips at once, and the rows never jump under the finger.
+  const [listedFavourites, setListedFavourites] = useState<readonly string[] | null>(() =>
+    favourites.loaded ? favourites.ids : null,
+  );
+  if (listedFavourites === null && favourites.loaded) setListedFavourites(favourites.ids);
   // No ping socket on this network: the rows have no figures, and this says why.
   const cannotMeasure = useCannotMeasure();
   const catalogueEntries = useMemo(
@@ -57,11 +64,11 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         : [
             ...pickSections(
               recentRecords(recentIds, catalogue.servers),
-              recentRecords(favourites.ids, catalogue.servers),
+              recentRecords(listedFavourites ?? [], catalogue.servers),
             ),
             ...catalogueEntries,
           ],
-    [catalogue, catalogueEntries, recentIds, favourites.ids],
+    [catalogue, catalogueEntries, recentIds, listedFavourites],
   );
   const favouriteIds = useMemo(() => new Set(favourites.ids), [favourites.ids]);
   // The records' search texts are made while the user looks at the list, a few ms at a time,
@@ -75,10 +82,9 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
       'Preparing the search',
     );
   }, [catalogue]);
-  const [query, setQuery] = useState('');
-  // The field shows each key at once; the list follows in a render of its own that a next
-  // key may interrupt.
-  const listQuery = useDeferredValue(query);
+  // The field shows each key at once; the list follows once that frame is drawn, in a render
+  // of its own that a next key may interrupt.
+  const [listQuery, setListQuery] = useState('');
   // The words as one text, so that a keystroke that changes no word keeps the list.
   const wordsKey = searchWords(listQuery).join(' ');
   const [opened, setOpened] = useState<ReadonlySet<string>>(NONE_OPENED);
@@ -101,11 +107,15 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
     });
   }, []);
   const expand = sheet.expand;
-  // A search begun wants the room for its rows (on a phone the keyboard comes up too).
-  const onQuery = (text: string) => {
-    setQuery(text);
-    if (text !== '') expand();
-  };
+  const onQuery = useCallback(
+    (text: string) =>
+      afterPaint(() => {
+        // A search begun wants the room for its rows (on a phone the keyboard comes up too).
+        if (text !== '') expand();
+        startTransition(() => setListQuery(text));
+      }),
+    [expand],
+  );
 
   let status: string | null = null;
   if (catalogue === null) status = cloudSettled ? CONNECT_FAILURE_TEXT.noServers : LOADING_TEXT;
@@ -117,7 +127,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         Select your VPN location
       </AppText>
       <View style={styles.gap20} />
-      <LocationSearchField value={query} onChange={onQuery} />
+      <LocationSearchField onChange={onQuery} />
       {cannotMeasure ? (
         <AppText size={12} color={colors.grey} style={styles.notice}>
           {CANNOT_MEASURE_TEXT}
