@@ -86,11 +86,6 @@ export class VpnManager extends ChangeNotifier {
     // server is the chosen one, now or once the catalogue is in.
     this.tunnel.follow((event) => {
       if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
-    });
-    // A tunnel that already runs when the app asks (at start, back in the foreground): its
-    // server is the chosen one, now or once the catalogue is in.
-    TunnelState.shared.get().follow((event) => {
-      if (event.kind === 'profile' && event.source === 'read') this.followProfile(event.profile);
       if (event.kind === 'state' && event.source === 'event') this.dropConnectOut = false;
     });
   }
