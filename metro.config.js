@@ -1,5 +1,9 @@
-// Metro, as Expo sets it up, with two changes for a lighter start.
+// Metro, as Expo sets it up, with two changes for a lighter start and a cache of its own.
 // https://docs.expo.dev/guides/customizing-metro/
+const crypto = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** Modules that only a development build uses, though a release bundle still reaches them. */
@@ -29,5 +33,13 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await upstreamTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// A transform cache per checkout, not Expo's one folder for every project of the machine: a
+// build bakes the policy page settings in, and two checkouts building at once (a worktree and
+// a fresh clone in CI) would otherwise clear and fill each other's cache, so one export could
+// carry the other's addresses. Same store as Expo's, in a folder named after this checkout.
+const checkout = crypto.createHash('sha256').update(__dirname).digest('hex').slice(0, 12);
+const Store = config.cacheStores[0].constructor;
+config.cacheStores = [new Store({ root: path.join(os.tmpdir(), `metro-cache-${checkout}`) })];
 
 module.exports = config;

@@ -9,6 +9,7 @@ import { VpnManager } from '#/controllers/vpn_manager';
 import { deviceId } from '#/platform/device_id';
 import { type FakeChannels, installFakeChannels } from '#/platform/testing/fake_channels';
 import { resetPreferences } from '#/platform/testing/fake_preferences';
+import { runDue } from '#/testing/fake_clock';
 import { setPlatformOs } from '#/testing/platform_os';
 
 jest.mock('#/settings', () => jest.requireActual('#/testing/connect_settings'));
@@ -42,9 +43,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await jest.advanceTimersByTimeAsync(0);
-}
+// Everything due at this instant runs; the clock does not move.
+const flush = runDue;
 
 const emit = async (state: FlutterVpnState) => {
   tunnel = state;
