@@ -59,6 +59,9 @@ function fling(input, at) {
 
 async function openAndFling(input) {
   await input.tap(await input.nextPoint('location'));
+  // At 20,000 the list opens by country: the fling runs down the first country's servers.
+  const country = await input.nextPoint('country');
+  if (country.width > 0) await input.tap(country);
   const list = await input.nextPoint('list');
   for (let i = 0; i < FLINGS; i += 1) await fling(input, list);
 }

@@ -1,10 +1,17 @@
 // Bench task "picker" (see probe.js): once the cloud's list is in (its pings still under way, as
 // a user would tap), the bench taps the location row; `openMs` runs from the release's input
-// time to the frame showing the first server row. Then the bench flings the list; every frame
-// drawn while it moves is checked for rows in the list's visible box.
+// time to the frame showing the first server row, or the first country of a long section (the
+// bench then opens that country). Then the bench flings the list; every frame drawn while it
+// moves is checked for rows in the list's visible box.
 (function pickerTask() {
   'use strict';
   const STILL_MS = 800;
+  const COUNTRY_ROW = '[data-testid="country-row"]';
+  const NO_ELEMENT = {
+    getBoundingClientRect: function () {
+      return { left: -1, top: -1, width: 0, height: 0 };
+    },
+  };
   const GIVE_UP_MS = 60000;
 
   // The part of the list's visible box that rendered rows cover, 0..1. Cells that are not
@@ -86,14 +93,33 @@
       bench.finish(performance.now(), { openMs: openMs, frames: null });
     }, GIVE_UP_MS);
 
+    // A long section lists one row per country: the list is open when the first one shows.
+    function shown() {
+      return bench.textShown(firstRow) || document.querySelector(COUNTRY_ROW) !== null;
+    }
+
+    function flingWhenSteady(list) {
+      // Flung once the sheet has slid in.
+      bench.whenSteady(list, function () {
+        fling(bench, list, openMs);
+        bench.point('list', list);
+      });
+    }
+
     function whenOpen() {
-      if (tapAt === null || !bench.textShown(firstRow)) return requestAnimationFrame(whenOpen);
+      if (tapAt === null || !shown()) return requestAnimationFrame(whenOpen);
       openMs = performance.now() - tapAt;
       bench.whenElement('[data-testid="location-list"]', function (list) {
-        // Flung once the sheet has slid in.
         bench.whenSteady(list, function () {
-          fling(bench, list, openMs);
-          bench.point('list', list);
+          // The bench opens the first country, and the fling runs down its servers; with no
+          // country row it learns so from a point of no size.
+          const country = list.querySelector(COUNTRY_ROW);
+          bench.point('country', country || NO_ELEMENT);
+          if (!country) return flingWhenSteady(list);
+          (function whenRows() {
+            if (!bench.textShown(firstRow)) return requestAnimationFrame(whenRows);
+            flingWhenSteady(list);
+          })();
         });
       });
     }

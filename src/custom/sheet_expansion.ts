@@ -1,5 +1,5 @@
-// How content inside a bottom sheet asks it for the full height (a scroll down its list, a
-// search begun); outside a sheet the request does nothing.
+// How content inside a bottom sheet asks it for the full height (a search begun); outside a
+// sheet the request does nothing.
 import { createContext, useContext } from 'react';
 
 export type SheetExpansion = { expand: () => void };

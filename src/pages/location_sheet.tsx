@@ -127,8 +127,8 @@ export type LocationSheetProps = {
 };
 
 // A modal sheet at the bottom of the window in the accent colour. It opens at 9/16 of the
-// window height; its handle (a drag or a tap), a scroll down its list or a search pulls it up
-// to the full height, and the handle takes it down again. With the keyboard up it stays at
+// window height; its handle (a drag or a tap) or a search pulls it up to the full height, and
+// the handle takes it down again. With the keyboard up it stays at
 // the full height above the keyboard.
 export function LocationSheet({
   visible,

@@ -79,8 +79,6 @@ export type LocationListProps = {
   onChoose: (server: VPNProvider | null) => void;
   onToggleFavourite: (server: VPNProvider) => void;
   onToggleCountry: (key: string) => void;
-  /** The user scrolled the list down. */
-  onScrolled?: () => void;
 };
 
 // Memoised: a keystroke renders the field at once and this list only when its items change.
@@ -94,7 +92,6 @@ export const LocationList = memo(function LocationList({
   onChoose,
   onToggleFavourite,
   onToggleCountry,
-  onScrolled,
 }: LocationListProps) {
   const layoutOf = useMemo(() => entryLayouts(items), [items]);
   const list = useRef<FlatList<PickerEntry>>(null);
@@ -115,9 +112,7 @@ export const LocationList = memo(function LocationList({
   // costs a layout of its own at every keystroke.
   const scrolledDown = useRef(false);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const down = event.nativeEvent.contentOffset.y > 0;
-    if (down && !scrolledDown.current) onScrolled?.();
-    scrolledDown.current = down;
+    scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
   };
   const searched = useRef(searchKey);
   useEffect(() => {

@@ -144,7 +144,6 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         onChoose={choose}
         onToggleFavourite={favourites.toggle}
         onToggleCountry={onToggleCountry}
-        onScrolled={expand}
       />
     </View>
   );
