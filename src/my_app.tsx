@@ -12,13 +12,15 @@ import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { appFonts, comfortaa } from '#/custom/fonts';
 import { backNavigation } from '#/platform/back_navigation';
+import { afterFirstFrame } from '#/platform/first_frame';
 import { messaging } from '#/platform/messaging';
+import { unwaited } from '#/platform/unwaited';
 import { HomeScreen } from '#/screens/homepage';
 import { colors } from '#/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Not on the first frame: each loads when it is first opened.
+// Not on the first frame: each loads after it, or when it is first opened if that is sooner.
 const BrowserScreen = lazyComponent(() => import('#/screens/browser').then((m) => m.BrowserScreen));
 const FAQScreen = lazyComponent(() => import('#/screens/faq_screen').then((m) => m.FAQScreen));
 
@@ -51,6 +53,11 @@ export function MyApp() {
     // Lives as long as the process: never cancelled.
     messaging.onMessage(foregroundMessageHandler);
     applyAppLocale();
+    // So that a screen opened later slides in drawn, not empty.
+    unwaited(
+      afterFirstFrame().then(() => Promise.all([BrowserScreen.preload(), FAQScreen.preload()])),
+      'Loading the screens',
+    );
   }, []);
 
   // No text before its font is ready; a font that fails to load falls back to the system one.

@@ -1,7 +1,10 @@
 // Screens and overlays that the first frame does not show load on first use, each as its own
 // chunk of the web bundle (and its own module evaluation on a phone). Until its module is in,
-// the component draws its fallback.
+// the component draws its fallback. A component mounted with the first screen loads after
+// that screen's first frame, so its module is not evaluated in front of it.
 import { useEffect, useState, type ComponentType, type JSX, type ReactNode } from 'react';
+
+import { afterFirstFrame } from '#/platform/first_frame';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts loading now; the first render then finds the module in. */
@@ -30,11 +33,13 @@ export function lazyComponent<P extends object>(
     useEffect(() => {
       if (component) return;
       let live = true;
-      preload().then(
-        (c) => live && setComponent(() => c),
-        // A chunk that fails to load leaves the fallback; the next mount tries again.
-        () => {},
-      );
+      afterFirstFrame()
+        .then(preload)
+        .then(
+          (c) => live && setComponent(() => c),
+          // A chunk that fails to load leaves the fallback; the next mount tries again.
+          () => {},
+        );
       return () => {
         live = false;
       };

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { DataStorage } from '#/controllers/data_storage';
 import { installFakeChannels, uninstallFakeChannels } from '#/platform/testing/fake_channels';
-import { HomeScreen, LAUNCH_COUNT_DELAY_MS } from '#/screens/homepage';
+import { HomeScreen, LAUNCH_COUNT_DELAY_MS, preloadTabs } from '#/screens/homepage';
 import { render } from '#/testing/render';
 
 // Each page is a small counter, so a test can tell a kept page from a rebuilt one, and counts
@@ -43,6 +43,8 @@ const title = () => screen.getByRole('header');
 
 describe('HomeScreen', () => {
   let countLaunch: jest.SpyInstance;
+  // The other tabs' modules load after the first frame; here they are in before each test.
+  beforeAll(preloadTabs);
   beforeEach(() => {
     for (const name of Object.keys(mockBuilt)) delete mockBuilt[name];
     jest.useFakeTimers();

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lazyComponent } from '#/app/lazy_component';
 import { startTorBrowser } from '#/controllers/browser_launcher';
 import { DataStorage } from '#/controllers/data_storage';
 import { AppText } from '#/custom/app_text';
@@ -9,14 +10,23 @@ import { ScreenFrame } from '#/custom/screen_frame';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { images } from '#/images/image_index';
 import { OnionIcon } from '#/images/onion';
-import { ExplorePage } from '#/pages/explore_page';
 import { HomePage } from '#/pages/home_page';
-import { SettingsPage } from '#/pages/settings_page';
-import { rootRendered } from '#/platform/first_frame';
+import { afterFirstFrame, rootRendered } from '#/platform/first_frame';
 import { unwaited } from '#/platform/unwaited';
 import { colors } from '#/theme';
 
 export const LAUNCH_COUNT_DELAY_MS = 10_000;
+
+// The other tabs are not on the first frame: their modules load after it, before a tap.
+const ExplorePage = lazyComponent(() => import('#/pages/explore_page').then((m) => m.ExplorePage));
+const SettingsPage = lazyComponent(() =>
+  import('#/pages/settings_page').then((m) => m.SettingsPage),
+);
+
+/** Loads the pages the first frame leaves out; settles when they are in. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.all([ExplorePage.preload(), SettingsPage.preload()]);
+}
 
 type Tab = {
   title: string;
@@ -47,7 +57,10 @@ export function HomeScreen() {
   };
 
   // Catalogue work held back for the first screen (the cached copy) goes after this frame.
-  useEffect(rootRendered, []);
+  useEffect(() => {
+    rootRendered();
+    unwaited(afterFirstFrame().then(preloadTabs), 'Loading the other tabs');
+  }, []);
 
   useEffect(() => {
     // Counted once per shell; the timer is left running even if the shell goes away.
