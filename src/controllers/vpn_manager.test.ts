@@ -354,14 +354,16 @@ describe('automatic choice', () => {
     expect(connects.map(([, args]) => args?.id)).toEqual(['a', 'a']);
   });
 
-  it('with an empty catalogue prints one line and sends nothing', async () => {
+  it('with an empty catalogue prints one line and sends nothing, at once', async () => {
     getAll.mockResolvedValue([]);
     const manager = VpnManager.getInstance();
     await manager.loadServers();
     const listener = jest.fn();
     manager.addListener(listener);
-    await expect(manager.establishServer()).resolves.toBe('noServers');
-    await flushPromises();
+    const outcome = track(manager.establishServer());
+    // The clock stays where it is: the cloud answered, so nothing is left to wait for.
+    await runDue();
+    expect(outcome.value).toBe('noServers');
     expect(lines()).toEqual(['Finding best servers around']);
     expect(listener).not.toHaveBeenCalled();
     expect(channels.calls).toEqual([]);
