@@ -4,11 +4,14 @@ import { largeCatalogue } from '#/device/world_presets';
 
 import { expect, test } from '../fixtures';
 import { connectButton, protectionStatus } from '../pages/home';
+import { runFramesUntil } from '../pages/motion';
 
 const COUNT = 20_000;
 const world = largeCatalogue(COUNT);
 
-test.use({ world });
+// On a paused clock: the device's replies and the app's own timers fall due in the order of
+// their times, however busy the machine, and the journey moves time.
+test.use({ world, pausedClock: true });
 // A start at this size takes a while on a shared machine.
 test.setTimeout(180_000);
 
@@ -44,7 +47,7 @@ test('a connect at first paint goes out before the last ping reply, to the full 
     };
   });
   await connectButton(page, 'Connect').click();
-  await expect(connectButton(page, 'Connected')).toBeVisible({ timeout: 120_000 });
+  await runFramesUntil(page, () => connectButton(page, 'Connected').isVisible());
 
   const connects = await app.callsTo('flutter_vpn', ['connect']);
   expect(connects.map((call) => call.args?.id)).toEqual([fullWaitChoice()]);
@@ -53,8 +56,8 @@ test('a connect at first paint goes out before the last ping reply, to the full 
   );
   expect(repliesAtConnect).toBeLessThan(COUNT);
   // The rest still come in.
-  await expect
-    .poll(() => page.evaluate(() => window.__queltDevice?.pingReplies.length))
-    .toBe(COUNT);
+  const replies = () => page.evaluate(() => window.__queltDevice?.pingReplies.length ?? 0);
+  await runFramesUntil(page, async () => (await replies()) === COUNT);
+  expect(await replies()).toBe(COUNT);
   app.expectNoConsoleErrors();
 });

@@ -79,6 +79,15 @@ export async function runFrames(page: Page, frames = 1): Promise<void> {
   await page.clock.runFor(frames * FRAME_MS);
 }
 
+/** Moves a paused clock on a frame at a time until `done()` holds. */
+export async function runFramesUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let frame = 0; frame < MOST_CLOCK_FRAMES; frame += 1) {
+    if (await done()) return;
+    await runFrames(page);
+  }
+  if (!(await done())) throw new Error(`not there after ${MOST_CLOCK_FRAMES} frames of the clock`);
+}
+
 /** `expectStill` on a paused clock: moves it a frame at a time until nothing moves. */
 export async function expectStillOnClock(page: Page): Promise<void> {
   const read = () => page.evaluate(`(${screenState.toString()})()`) as Promise<string | null>;

@@ -99,6 +99,8 @@ export const ping = {
     return send(nativeModule(), host, settings, onEvent, onError);
   },
   // The module does not say when an echo goes out (it queues them: the pace, the echoes
-  // awaiting replies, name lookups), so the call's time bounds nothing; docs/native-contract.md.
+  // awaiting replies, name lookups), so the call's time bounds nothing; and a native report
+  // could overtake the replies before it, as the runtime's scheduler keeps no arrival order.
+  // docs/native-contract.md.
   unansweredAfter: null as Ping['unansweredAfter'],
 } satisfies Ping;
