@@ -3,7 +3,6 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
-import { VPNProvider } from '#/models/provider';
 import { HomePage } from '#/pages/home_page';
 import { formatSessionLength, sessionLineText } from '#/pages/session_line';
 import { MESSAGE_MS } from '#/pages/use_connect_tap';
@@ -14,6 +13,7 @@ import {
   uninstallFakeChannels,
 } from '#/platform/testing/fake_channels';
 import { resetPreferences } from '#/platform/testing/fake_preferences';
+import { berlin, settle, STATES, vienna, VPN } from '#/testing/home_page_harness';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -23,28 +23,11 @@ jest.mock('#/platform/device_id', () => ({
   deviceId: { get: jest.fn(async () => 'device-1') },
 }));
 
-const VPN = 'flutter_vpn';
-const STATES = 'flutter_vpn_states';
 const NOW = Date.UTC(2026, 0, 5, 12, 0, 0);
 
 let channels: FakeChannels;
 let tunnel: number;
 let user: ReturnType<typeof userEvent.setup>;
-
-function server(id: string, city: string, score: number) {
-  const record = new VPNProvider(id, `Loc ${id}`, city, 'de.png', false, false, '192.0.2.7', false);
-  record.score = score;
-  return record;
-}
-
-const berlin = server('de', 'Berlin', 8);
-const vienna = server('at', 'Vienna', 12);
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function open({ since = null as number | null, servers = [berlin, vienna] } = {}) {
   tunnel = 2;

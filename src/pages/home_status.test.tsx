@@ -1,25 +1,19 @@
 // What the home page says around the tunnel: a switch to a picked server, and a lost connection
 // that recovery could not bring back.
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import {
-  AccessibilityInfo,
-  AppState,
-  type AppStateStatus,
-  type NativeEventSubscription,
-} from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { VpnManagerProvider } from '#/app/vpn_manager_context';
-import { VpnManager } from '#/controllers/vpn_manager';
-import { VPNProvider } from '#/models/provider';
-import { HomePage } from '#/pages/home_page';
-import { resetAppObjects } from '#/platform/app_objects';
 import {
-  type FakeChannels,
-  installFakeChannels,
-  uninstallFakeChannels,
-} from '#/platform/testing/fake_channels';
-import { resetPreferences } from '#/platform/testing/fake_preferences';
-import { setPlatformOs } from '#/testing/platform_os';
+  channels,
+  emit,
+  grant,
+  open,
+  pick,
+  setUpHomePageTests,
+  settle,
+  user,
+  VPN,
+} from '#/testing/home_page_harness';
 
 jest.mock('#/platform/document_store', () => ({
   documentStore: { getAll: jest.fn(async () => []) },
@@ -29,95 +23,7 @@ jest.mock('#/platform/device_id', () => ({
   deviceId: { get: jest.fn(async () => 'device-1') },
 }));
 
-const VPN = 'flutter_vpn';
-const STATES = 'flutter_vpn_states';
-
-let channels: FakeChannels;
-let tunnel: number;
-let user: ReturnType<typeof userEvent.setup>;
-// Each "prepare" waits here until the test answers it.
-let prepares: ((granted: boolean) => void)[];
-let appStateListeners: ((state: AppStateStatus) => void)[];
-
-function server(id: string, city: string, score: number) {
-  const record = new VPNProvider(id, `Loc ${id}`, city, 'de.png', false, false, '192.0.2.7', false);
-  record.score = score;
-  return record;
-}
-
-const berlin = server('de', 'Berlin', 8);
-const vienna = server('at', 'Vienna', 12);
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Connected to Berlin (the restored choice), the picker's other server Vienna. */
-async function open(state = 2) {
-  tunnel = state;
-  channels
-    .answer(VPN, 'getCurrentState', () => tunnel)
-    .answer(VPN, 'connectionStatus', () =>
-      tunnel === 2 ? { id: 'de', name: 'Germany', address: '192.0.2.7' } : null,
-    )
-    .answer(VPN, 'connectedSince', null)
-    .answer(VPN, 'prepare', () => new Promise<boolean>((resolve) => prepares.push(resolve)))
-    .answer(VPN, 'connect', null)
-    .answer(VPN, 'disconnect', null);
-  VpnManager.getInstance().servers = [berlin, vienna];
-  render(
-    <VpnManagerProvider>
-      <HomePage />
-    </VpnManagerProvider>,
-  );
-  await settle();
-  if (state === 2) expect(VpnManager.getInstance().selectedServer).toBe(berlin);
-}
-
-const emit = async (code: number) => {
-  tunnel = code;
-  await act(async () => channels.emit(STATES, code));
-  await settle();
-};
-
-/** Answers the prepare requests waiting now, in order. */
-async function grant(granted = true) {
-  for (const answer of prepares.splice(0)) answer(granted);
-  await settle();
-}
-
-async function pick(label: RegExp) {
-  await user.press(screen.getByTestId('select-location-row'));
-  await user.press(within(screen.getByTestId('vpn-location')).getByRole('button', { name: label }));
-  await settle();
-}
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTimeAsync });
-  channels = installFakeChannels();
-  resetAppObjects();
-  await resetPreferences();
-  setPlatformOs('android');
-  prepares = [];
-  AppState.currentState = 'active';
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-    if (type === 'change') appStateListeners.push(listener);
-    return {
-      remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)),
-    } as NativeEventSubscription;
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  uninstallFakeChannels();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpHomePageTests();
 
 describe('a pick while connected', () => {
   it('says "Switching to …" and never names the old server until the new tunnel is up', async () => {
