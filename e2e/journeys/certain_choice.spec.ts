@@ -1,16 +1,31 @@
-// 20,000 servers, a connect tapped at first paint: the request goes out as soon as no ping still
-// out could change the choice, before the last reply, to the server a wait for all would take.
+// 20,000 servers, a connect tapped while the pings are out: the request goes out as soon as no
+// ping still out could change the choice, before the last reply, to the server a wait for all
+// would take.
+
 import { largeCatalogue } from '#/device/world_presets';
 
 import { expect, test } from '../fixtures';
 import { connectButton, protectionStatus } from '../pages/home';
 import { runFramesUntil } from '../pages/motion';
 
-const COUNT = 20_000;
-const world = largeCatalogue(COUNT);
+import type { Page } from '@playwright/test';
 
-// On a paused clock: the device's replies and the app's own timers fall due in the order of
-// their times, however busy the machine, and the journey moves time.
+const COUNT = 20_000;
+const catalogue = largeCatalogue(COUNT);
+// One slow server that cannot win: its reply falls due well over a second after the choice is
+// certain, so "before the last reply" is a matter of clock time alone.
+const SLOW_ADDRESS = String(catalogue.catalogue[1].data.address);
+const SLOW_MS = 1_500;
+const world = {
+  ...catalogue,
+  pingTimes: { ...catalogue.pingTimes, [SLOW_ADDRESS]: SLOW_MS },
+  // Every answer waits until the journey lets it go, so the tap surely comes while the
+  // pings are out.
+  pingRepliesHeld: true,
+};
+
+// On a paused clock the device's replies and the app's own timers fall due in the order of
+// their times, however busy the machine, and only when the journey moves time.
 test.use({ world, pausedClock: true });
 // A start at this size takes a while on a shared machine.
 test.setTimeout(180_000);
@@ -28,7 +43,19 @@ function fullWaitChoice(): string {
   return best;
 }
 
-test('a connect at first paint goes out before the last ping reply, to the full wait’s server', async ({
+const replies = (page: Page) => page.evaluate(() => window.__queltDevice?.pingReplies.length ?? 0);
+
+// A millisecond at a time, so a held answer's own time is not stretched by the journey's
+// steps (the app counts a ping out from when it went, within a margin of 20 ms).
+async function runMsUntil(page: Page, done: () => Promise<boolean>, most: number): Promise<void> {
+  for (let ms = 0; ms < most; ms += 1) {
+    if (await done()) return;
+    await page.clock.runFor(1);
+  }
+  if (!(await done())) throw new Error(`not there after ${most} ms of the clock`);
+}
+
+test('a connect while the pings are out goes before the last reply, to the full wait’s server', async ({
   app,
   page,
 }) => {
@@ -46,7 +73,15 @@ test('a connect at first paint goes out before the last ping reply, to the full 
       return push(...items);
     };
   });
+  const pingsOut = () => page.evaluate(() => window.__queltDevice?.pings.length ?? 0);
+  await runMsUntil(page, async () => (await pingsOut()) === COUNT, 60_000);
+  expect(await app.deviceValue('heldPingReplies')).toBe(COUNT);
+
   await connectButton(page, 'Connect').click();
+  await app.device('releasePingReplies');
+  const connectsOut = async () => (await app.callsTo('flutter_vpn', ['connect'])).length;
+  // Moved on only until the request goes: the slow reply is still far off in clock time then.
+  await runMsUntil(page, async () => (await connectsOut()) > 0, SLOW_MS);
   await runFramesUntil(page, () => connectButton(page, 'Connected').isVisible());
 
   const connects = await app.callsTo('flutter_vpn', ['connect']);
@@ -56,8 +91,7 @@ test('a connect at first paint goes out before the last ping reply, to the full 
   );
   expect(repliesAtConnect).toBeLessThan(COUNT);
   // The rest still come in.
-  const replies = () => page.evaluate(() => window.__queltDevice?.pingReplies.length ?? 0);
-  await runFramesUntil(page, async () => (await replies()) === COUNT);
-  expect(await replies()).toBe(COUNT);
+  await runFramesUntil(page, async () => (await replies(page)) === COUNT);
+  expect(await replies(page)).toBe(COUNT);
   app.expectNoConsoleErrors();
 });
