@@ -3,6 +3,7 @@
 import { VPNProvider } from '#/models/provider';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
+import type { UnansweredReport } from '#/platform/ping_types';
 
 /** The performance mark set when an automatic choice becomes certain. */
 export const CHOICE_CERTAIN_MARK = 'quelt:choice-certain';
@@ -11,6 +12,9 @@ export const CHOICE_CERTAIN_MARK = 'quelt:choice-certain';
 // second outlives the first: a reply after the wait still sets the score).
 const UNDER_WAY = 1;
 const AWAITED = 2;
+
+// Too many echoes out for a report to list: asked again after this long.
+const REPORT_RETRY_MS = 8;
 
 // The ping weights of the two tiers (`pingScore`).
 const TIERS = [
@@ -56,6 +60,11 @@ export class CertainChoice {
   private spoiled = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerDue = Infinity;
+  // Where the utility reports on request: a report asked for and not answered yet, the timer
+  // before the next one, and the candidates by address (made at the first report).
+  private asking = false;
+  private askTimer: ReturnType<typeof setTimeout> | null = null;
+  private byHost: Map<string, number[]> | null = null;
   private resolve: () => void = () => {};
   private readonly watcher = (server: VPNProvider) => this.heard(server);
 
@@ -106,6 +115,8 @@ export class CertainChoice {
     VPNProvider.pingWatchers.delete(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.askTimer !== null) clearTimeout(this.askTimer);
+    this.askTimer = null;
   }
 
   // Whether the best score in hand changed (which moves the deadline).
@@ -175,8 +186,91 @@ export class CertainChoice {
     return deadline;
   }
 
+  // The latest candidate of each tier still awaited (its place in `awaited`), or -1.
+  private latestAwaited(tier: number): number {
+    const list = this.awaited[tier];
+    let at = this.latest[tier];
+    while (
+      at >= 0 &&
+      (!(this.state[list[at]] & AWAITED) || this.candidates[list[at]].pingSentAt === null)
+    ) {
+      at -= 1;
+    }
+    this.latest[tier] = at;
+    return at;
+  }
+
+  // The time out (µs) past which an echo of each tier can no longer beat the best in hand.
+  private thresholdUs(tier: number): number {
+    return wholeMsAbove(this.bestScore, TIERS[tier].factor) * 1000;
+  }
+
+  // Phones: the utility says, in order with its answers, which echoes have been out too
+  // short a time to be counted out. No timer of the app's decides anything.
+  private askForReport(): void {
+    const report = ping.reportUnanswered;
+    if (!report || this.asking || this.askTimer !== null) return;
+    if (this.spoiled || this.bestIndex < 0) return;
+    let belowUs = -1;
+    for (let tier = 0; tier < 2; tier += 1) {
+      if (this.latestAwaited(tier) >= 0) belowUs = Math.max(belowUs, this.thresholdUs(tier));
+    }
+    if (belowUs < 0) return;
+    this.asking = true;
+    report(belowUs, (answer) => {
+      this.asking = false;
+      if (this.certainAt === null) this.read(answer);
+    });
+  }
+
+  private read(report: UnansweredReport | null): void {
+    if (this.spoiled || this.bestIndex < 0) return;
+    if (report === null) {
+      this.askAgain(REPORT_RETRY_MS);
+      return;
+    }
+    // Every candidate still awaited and not listed has been out at least `belowUs`.
+    for (let tier = 0; tier < 2; tier += 1) {
+      if (this.latestAwaited(tier) >= 0 && report.belowUs < this.thresholdUs(tier)) {
+        this.askAgain(REPORT_RETRY_MS);
+        return;
+      }
+    }
+    if (this.byHost === null) {
+      this.byHost = new Map();
+      this.candidates.forEach((server, i) => {
+        if (server.address === null) return;
+        const list = this.byHost!.get(server.address);
+        if (list) list.push(i);
+        else this.byHost!.set(server.address, [i]);
+      });
+    }
+    let waitUs = 0;
+    for (const { host, outForUs } of report.laggards) {
+      for (const i of this.byHost.get(host) ?? []) {
+        const server = this.candidates[i];
+        if (!(this.state[i] & AWAITED) || server.pingSentAt === null) continue;
+        const short = this.thresholdUs(server.premium ? 0 : 1) - outForUs;
+        if (short > waitUs) waitUs = short;
+      }
+    }
+    if (waitUs === 0) this.finish();
+    else this.askAgain(Math.ceil(waitUs / 1000));
+  }
+
+  private askAgain(afterMs: number): void {
+    this.askTimer = setTimeout(() => {
+      this.askTimer = null;
+      this.askForReport();
+    }, afterMs);
+  }
+
   // One timer, set for the deadline; moved only when the deadline comes a few ms sooner.
   private arm(): void {
+    if (ping.unansweredAfter === null) {
+      this.askForReport();
+      return;
+    }
     const deadline = this.deadline();
     if (deadline === Infinity || deadline > this.timerDue - 2) return;
     if (this.timer !== null) clearTimeout(this.timer);

@@ -222,6 +222,7 @@ export class ServerCatalogue {
   /** The cloud queries: the first at load, more while no catalogue came of them. */
   readonly retry = new CatalogueRetry({
     isMissing: () => this.copyHandled && this.servers.length === 0,
+    isEmpty: () => this.servers.length === 0,
     query: () => this.queryCloud(),
   });
   /**
@@ -470,7 +471,7 @@ export class ServerCatalogue {
    * none still out could change it). While the list is empty it asks the cloud again (once per
    * wait, by the retry rule) and waits for records while a query is out or due, then resolves
    * with none; before the stored copy is handled it waits at most `CATALOGUE_WAIT_MS` while no
-   * query is out. Resolves early (with the list as it is) once `done()` holds; that is checked
+   * query is out, then asks the cloud itself (as for an empty list) and waits for that query. Resolves early (with the list as it is) once `done()` holds; that is checked
    * again on every change and on `recheck`. `hold` is marked once the candidates are fixed.
    */
   async untilChoosable(
@@ -501,10 +502,11 @@ export class ServerCatalogue {
           this.choiceWaitChanged();
         }
         if (candidates === null) {
-          // No catalogue: this connect is a reason to ask the cloud again.
-          if (this.copyHandled && !asked) {
+          // No catalogue: this connect is a reason to ask the cloud again, and so is a store
+          // that has not handed over its copy in 10 s.
+          if ((this.copyHandled || timedOut) && !asked) {
             asked = true;
-            this.retry.connectWaits();
+            this.retry.connectWaits(!this.copyHandled);
           }
           if (!this.retry.isBusy && (timedOut || this.copyHandled)) return [];
           await changed;
