@@ -151,8 +151,15 @@ export class CertainChoice {
       return;
     }
     // The deadline moves only with the best score or the latest ping still awaited: most
-    // replies (a burst brings thousands) leave it, and the timer, as they are.
-    if (lower || (before & AWAITED && !(now & AWAITED) && this.isLatest(server, i))) this.arm();
+    // replies (a burst brings thousands) leave it, and the timer, as they are. Where the
+    // utility reports instead, every change may ask for a report, as before.
+    if (
+      lower ||
+      (before & AWAITED && !(now & AWAITED) && this.isLatest(server, i)) ||
+      ping.unansweredAfter === null
+    ) {
+      this.arm();
+    }
   }
 
   // Whether `i` is the latest awaited candidate of its tier as the last deadline found it.
