@@ -63,6 +63,7 @@ export class CertainChoice {
   // Where the utility reports on request: a report asked for and not answered yet, the timer
   // before the next one, and the candidates by address (made at the first report).
   private asking = false;
+  private disposed = false;
   private askTimer: ReturnType<typeof setTimeout> | null = null;
   private byHost: Map<string, number[]> | null = null;
   private resolve: () => void = () => {};
@@ -112,6 +113,7 @@ export class CertainChoice {
 
   /** Stops following the candidates (the wait ended some other way). */
   dispose(): void {
+    this.disposed = true;
     VPNProvider.pingWatchers.delete(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -226,7 +228,7 @@ export class CertainChoice {
     this.asking = true;
     report(belowUs, (answer) => {
       this.asking = false;
-      if (this.certainAt === null) this.read(answer);
+      if (this.certainAt === null && !this.disposed) this.read(answer);
     });
   }
 

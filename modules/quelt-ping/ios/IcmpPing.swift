@@ -137,9 +137,9 @@ final class PingService: @unchecked Sendable {
   private var armedAt: Int64?
   private var streams: PingStreams!
   private let onQueueKey = DispatchSpecificKey<Bool>()
+  private var sink: (([String: Any]) -> Void)?
 
-  /// `emit` sends one stream event to the app (any thread).
-  init(emit: @escaping ([String: Any]) -> Void) {
+  init() {
     let queue = DispatchQueue(label: "com.queltvpn.ping", qos: .utility)
     self.queue = queue
     timer = DispatchSource.makeTimerSource(queue: queue)
@@ -155,10 +155,25 @@ final class PingService: @unchecked Sendable {
       report: { message in NSLog("QueltPing: %@", message) })
     queue.setSpecific(key: onQueueKey, value: true)
     streams = PingStreams(
-      clock: PingService.now, emit: emit, log: { message in NSLog("QueltPing: %@", message) })
+      clock: PingService.now, emit: { [weak self] body in self?.emit(body) },
+      log: { message in NSLog("QueltPing: %@", message) })
     timer.setEventHandler { [weak self] in self?.onTimer() }
     timer.schedule(deadline: .distantFuture)
     timer.resume()
+  }
+
+  /// Where the stream events go (any thread; set once the module is defined).
+  func onEvent(_ sink: @escaping ([String: Any]) -> Void) {
+    state.lock()
+    self.sink = sink
+    state.unlock()
+  }
+
+  private func emit(_ body: [String: Any]) {
+    state.lock()
+    let sink = self.sink
+    state.unlock()
+    sink?(body)
   }
 
   static func now() -> Int64 {

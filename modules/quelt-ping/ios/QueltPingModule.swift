@@ -9,12 +9,17 @@ struct PingOptions: Record {
 }
 
 public class QueltPingModule: Module {
-  private lazy var service = PingService { [weak self] body in
-    self?.sendEvent(pingEvent, body)
-  }
+  private let service = PingService()
 
   public func definition() -> ModuleDefinition {
     Name("QueltPing")
+
+    // Before any call: the service's stream events go out as this module's.
+    OnCreate {
+      self.service.onEvent { [weak self] body in
+        self?.sendEvent(pingEvent, body)
+      }
+    }
 
     // Every answer and report of a stream, numbered (PingStreams).
     Events(pingEvent)

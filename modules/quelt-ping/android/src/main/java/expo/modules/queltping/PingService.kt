@@ -96,7 +96,15 @@ class PingService(
     /** Any thread: runs `task` on the loop after what is already there; false when the loop refused it. */
     fun onLoopLater(task: () -> Unit): Boolean =
         try {
-            !closed.get() && loop.post { onLoop(task) }
+            !closed.get() &&
+                loop.post {
+                    // Not through onLoop: a failed task says nothing about the echoes out.
+                    try {
+                        task()
+                    } catch (error: Throwable) {
+                        report("ping loop task failed", error)
+                    }
+                }
         } catch (error: Throwable) {
             report("ping loop refused a task", error)
             false

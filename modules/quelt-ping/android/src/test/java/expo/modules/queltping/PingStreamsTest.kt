@@ -85,6 +85,46 @@ class PingStreamsTest {
         assertTrue(checked > 500, "only $checked replies came after a report")
     }
 
+    fun carries20000RequestsWithAReportEvery8MsAndNoneClaimsTooMuch() {
+        val phone = FakePhone()
+        phone.network = { target, identifier, sequence ->
+            val ms = indexOf(target) % 97 + 3L
+            if (indexOf(target) % 11 == 0) emptyList() else listOf(Arrival(ms * MS, target, replyBytes(identifier, sequence)))
+        }
+        val streams = Streams(phone)
+        val total = 20_000
+        for (i in 0 until total) streams.streams.start("s", i, request(host(i)))
+        val start = phone.now
+        for (k in 0 until 1600) {
+            phone.at(start + k * 8 * MS) { streams.streams.report("s", k, total - 1, 40_000) }
+        }
+        phone.run()
+        val events = streams.of("s")
+        assertEquals(events.indices.toList(), events.map { it["n"] })
+        assertEquals(total, events.count { "id" in it })
+        val reports = events.filter { "report" in it }
+        assertEquals(1600, reports.size)
+        // While most still wait to be sent, a report says nothing; towards the end it lists them.
+        assertEquals(true, reports.first()["many"])
+        val listed = reports.count { it["many"] == false }
+        assertTrue(listed > 100, "only $listed reports listed their laggards")
+        var lastReport = -1
+        val claims = HashMap<Int, Long>() // id -> the most a report said it had been out at least
+        for ((position, event) in events.withIndex()) {
+            if ("report" in event) {
+                lastReport = position
+                if (event["many"] == true) continue
+                val lagging = laggards(event)
+                for (open in 0 until total) claims[open] = maxOf(claims[open] ?: 0L, lagging[open] ?: 40_000L)
+            } else {
+                val id = event["id"] as Int
+                val timeUs = echoes(event)[0]["timeUs"] as Long? ?: continue
+                if (lastReport >= 0) assertTrue(timeUs >= (claims[id] ?: 0L), "request $id: $timeUs µs after a claim of ${claims[id]}")
+                claims[id] = Long.MAX_VALUE // answered: no later claim applies
+            }
+        }
+    }
+
     fun aRequestNotArrivedOrStillBeingResolvedCountsAsJustSent() {
         val phone = FakePhone()
         phone.network = { target, identifier, sequence -> listOf(Arrival(40 * MS, target, replyBytes(identifier, sequence))) }
