@@ -121,12 +121,16 @@ export class CertainChoice {
     this.askTimer = null;
   }
 
-  private measured(score: number, index: number): void {
+  // Whether the best score in hand changed (which moves the deadline).
+  private measured(score: number, index: number): boolean {
     // Lowest score first; equal scores go to the later record.
     if (score < this.bestScore || (score === this.bestScore && index > this.bestIndex)) {
+      const lower = score < this.bestScore || this.bestIndex < 0;
       this.bestScore = score;
       this.bestIndex = index;
+      return lower;
     }
+    return false;
   }
 
   private heard(server: VPNProvider): void {
@@ -143,12 +147,28 @@ export class CertainChoice {
       this.underWay -= 1;
     }
     if (now & AWAITED && !(before & AWAITED)) this.spoiled = true;
-    if (!(now & UNDER_WAY) && server.score > 0) this.measured(server.score, i);
+    const lower = !(now & UNDER_WAY) && server.score > 0 && this.measured(server.score, i);
     if (this.underWay === 0) {
       this.finish();
       return;
     }
-    this.arm();
+    // The deadline moves only with the best score or the latest ping still awaited: most
+    // replies (a burst brings thousands) leave it, and the timer, as they are. Where the
+    // utility reports instead, every change may ask for a report, as before.
+    if (
+      lower ||
+      (before & AWAITED && !(now & AWAITED) && this.isLatest(server, i)) ||
+      ping.unansweredAfter === null
+    ) {
+      this.arm();
+    }
+  }
+
+  // Whether `i` is the latest awaited candidate of its tier as the last deadline found it.
+  private isLatest(server: VPNProvider, i: number): boolean {
+    const tier = server.premium ? 0 : 1;
+    const at = this.latest[tier];
+    return at >= 0 && this.awaited[tier][at] === i;
   }
 
   // When every ping still awaited has been out long enough that its reply cannot beat the
