@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '#/app/app_locale';
 import { historyLinking } from '#/app/history_links';
@@ -19,6 +19,7 @@ import { lazyComponent } from '#/app/lazy_component';
 import { foregroundMessageHandler } from '#/app/push';
 import { BROWSER_SCREEN, FAQ_SCREEN, HOME_SCREEN, type RootStackParamList } from '#/app/routes';
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
+import { windowMetrics } from '#/app/window_metrics';
 import { appFonts, comfortaa } from '#/custom/fonts';
 import { backNavigation } from '#/platform/back_navigation';
 import { afterFirstFrame } from '#/platform/first_frame';
@@ -62,6 +63,7 @@ type RootNavigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const [homeFirst] = useState(homeBeforeNavigator);
+  const [metrics] = useState(windowMetrics);
 
   useEffect(() => {
     // Lives as long as the process: never cancelled.
@@ -78,10 +80,7 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider
-      initialMetrics={initialWindowMetrics}
-      style={{ backgroundColor: colors.primary }}
-    >
+    <SafeAreaProvider initialMetrics={metrics} style={{ backgroundColor: colors.primary }}>
       <VpnManagerProvider>{homeFirst ? <HomeThenRoutes /> : <Routes />}</VpnManagerProvider>
     </SafeAreaProvider>
   );
