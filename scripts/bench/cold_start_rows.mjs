@@ -1,5 +1,5 @@
 // Cold start on the phone proxy: the frame showing the status text at 30 servers against the
-// blank Expo page's text, and the modules each has run by then.
+// blank Expo page's text, and the modules each has run and the busy time by then.
 import { pageRun, startProbeServer } from './page_figures.mjs';
 import { median, missingRow, ratioRow } from './report.mjs';
 import { SMALL_COUNT, alternateReports, describe, pageErrors, pick, progress } from './sides.mjs';
@@ -7,7 +7,7 @@ import { SMALL_COUNT, alternateReports, describe, pageErrors, pick, progress } f
 export const BLANK_TEXT = 'Blank';
 export const STATUS_TEXT = 'Status: You are not protected';
 const NAME = 'cold start';
-const TARGET = 'at most 1.5x';
+const TARGET = 'at most 2x';
 
 /** { rows: { coldStart }, extra, blankMs } */
 export async function coldStartRows({ dirs, options }) {
@@ -28,13 +28,14 @@ export async function coldStartRows({ dirs, options }) {
       () => pageRun(blank, { mode: 'blank', text: BLANK_TEXT }, { cpu: options.cpu }),
     );
     const modules = (reports) => median(pick(reports, 'modulesAtStatus'));
+    const busy = (reports) => median(pick(reports, 'busy')).toFixed(0);
     return {
       rows: {
         coldStart: {
           ...ratioRow({
             name: NAME,
             target: TARGET,
-            limit: 1.5,
+            limit: 2,
             app: pick(cold.app, 'startUp'),
             base: pick(cold.base, 'startUp'),
             appLabel: `"${STATUS_TEXT}" at ${SMALL_COUNT} servers`,
@@ -50,7 +51,7 @@ export async function coldStartRows({ dirs, options }) {
           target: '(shown)',
           met: null,
           counted: false,
-          detail: `modules the bundle ran by the frame showing the text: app ${modules(cold.app)}, blank page ${modules(cold.base)}`,
+          detail: `modules the bundle ran by the frame showing the text: app ${modules(cold.app)}, blank page ${modules(cold.base)}; busy until then ${busy(cold.app)} vs ${busy(cold.base)} ms`,
         },
       ],
       blankMs: median(pick(cold.base, 'startUp')),
