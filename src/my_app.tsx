@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -117,8 +117,9 @@ function Routes({
 // The home route of the navigator when the home screen is drawn in front of it.
 const HomeBehind = () => null;
 
-// The home screen first, on its own; the navigator mounts under it after that frame (an
-// interruptible render, so taps go first), its home route empty. The home screen stays
+// The home screen first, on its own; the navigator mounts under it after that frame, its
+// modules and its render each in a task of their own, its home route empty. (Not as a
+// transition: taps on the screen every few tens of ms restarted it again and again.) The home screen stays
 // mounted in front and is hidden while another route is open, as the stack hides its own.
 // Its pages reach the navigator through the container's reference; a call made before the
 // navigator is in waits for it.
@@ -129,7 +130,9 @@ function HomeThenRoutes() {
 
   useEffect(() => {
     unwaited(
-      afterFirstFrame().then(() => startTransition(() => setNavigatorIn(true))),
+      afterFirstFrame()
+        .then(loadNavigator)
+        .then(() => setNavigatorIn(true)),
       'Mounting the navigator',
     );
   }, []);
@@ -148,6 +151,16 @@ function HomeThenRoutes() {
         <HomeScreen />
       </View>
     </NavigationContainerRefContext.Provider>
+  );
+}
+
+/** Runs the stack's modules in a task of their own. */
+function loadNavigator(): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      stackNavigator();
+      resolve();
+    }, 0),
   );
 }
 
