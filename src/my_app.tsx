@@ -117,25 +117,19 @@ function Routes({
 // The home route of the navigator when the home screen is drawn in front of it.
 const HomeBehind = () => null;
 
-// The home screen first, on its own; the navigator mounts under it after that frame, its
-// modules and its render each in a task of their own, its home route empty. (Not as a
-// transition: taps on the screen every few tens of ms restarted it again and again.) The home screen stays
-// mounted in front and is hidden while another route is open, as the stack hides its own.
-// Its pages reach the navigator through the container's reference; a call made before the
-// navigator is in waits for it.
+// The home screen first, on its own, and the navigator only once something navigates (a
+// page of the Settings tab): mounted at that moment under the home screen, its home route
+// empty, and the move made as soon as it is in. (Mounted right after the first frame it cost
+// a tap then up to 150 ms at 4x CPU; as a transition, taps every few tens of ms restarted it
+// again and again.) The home screen stays mounted in front and is hidden while another route
+// is open, as the stack hides its own; its pages reach the navigator through the container's
+// reference.
 function HomeThenRoutes() {
-  const [{ navigationRef, early, ready }] = useState(earlyNavigation);
+  const [{ navigationRef, early, ready, whenWanted }] = useState(earlyNavigation);
   const [navigatorIn, setNavigatorIn] = useState(false);
   const [homeInFront, setHomeInFront] = useState(true);
 
-  useEffect(() => {
-    unwaited(
-      afterFirstFrame()
-        .then(loadNavigator)
-        .then(() => setNavigatorIn(true)),
-      'Mounting the navigator',
-    );
-  }, []);
+  useEffect(() => whenWanted(() => setNavigatorIn(true)), [whenWanted]);
 
   const onRoute = () => {
     ready();
@@ -154,37 +148,36 @@ function HomeThenRoutes() {
   );
 }
 
-/** Runs the stack's modules in a task of their own. */
-function loadNavigator(): Promise<void> {
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      stackNavigator();
-      resolve();
-    }, 0),
-  );
-}
-
 const QUEUED = new Set<PropertyKey>(['navigate', 'dispatch', 'goBack', 'reset', 'resetRoot']);
 
-/** The container's reference, and a view of it whose moves wait until it is ready. */
+/**
+ * The container's reference, and a view of it whose moves wait until it is ready; the first
+ * move asks for the navigator (`whenWanted`).
+ */
 function earlyNavigation() {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const waiting: (() => void)[] = [];
+  let wanted = () => {};
   const early = new Proxy(navigationRef, {
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
       if (!QUEUED.has(key) || typeof value !== 'function') return value;
       return (...args: unknown[]) => {
         const call = () => value(...args);
-        if (target.isReady()) call();
-        else waiting.push(call);
+        if (target.isReady()) return call();
+        waiting.push(call);
+        wanted();
       };
     },
   });
   const ready = () => {
     if (navigationRef.isReady()) for (const call of waiting.splice(0)) call();
   };
-  return { navigationRef, early, ready };
+  const whenWanted = (mount: () => void) => {
+    wanted = mount;
+    if (waiting.length > 0) mount();
+  };
+  return { navigationRef, early, ready, whenWanted };
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '#/my_app';
-import { holdUntilFirstFrame, rootRendered } from '#/platform/first_frame';
 
 // The web build at the app's own address: the home screen is drawn before the navigator.
 jest.mock('#/app/home_first', () => ({ homeBeforeNavigator: () => true }));
@@ -45,15 +44,13 @@ jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]) }));
 beforeEach(() => mockMounts.mockClear());
 
 describe('MyApp with the home screen before the navigator', () => {
-  it('keeps the one home screen while the navigator mounts, hides it while another route shows', async () => {
-    holdUntilFirstFrame();
+  it('mounts the navigator for the first move, keeps the one home screen, hides it under another route', async () => {
     render(<MyApp />);
+    await act(async () => {});
     expect(screen.getByText('open faq')).toBeOnTheScreen();
-    expect(screen.queryByText(/^faq/)).toBeNull();
 
-    // A tap before the navigator is in waits for it.
+    // The move waits for the navigator it brings in.
     fireEvent.press(screen.getByText('open faq'));
-    await act(async () => rootRendered());
     expect(await screen.findByText('faq {"torFirst":true}')).toBeOnTheScreen();
     // Hidden as the stack hides a screen under another: out of view and of the screen reader.
     expect(screen.getByText('open faq', { includeHiddenElements: true })).not.toBeVisible();
