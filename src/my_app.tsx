@@ -170,8 +170,14 @@ function earlyNavigation() {
       };
     },
   });
+  // A task later: the linking has then taken the first history entry as the home route's,
+  // so the move pushes an entry of its own (made at once, it took that entry's place, and
+  // the browser's back then left the app).
   const ready = () => {
-    if (navigationRef.isReady()) for (const call of waiting.splice(0)) call();
+    if (!navigationRef.isReady() || waiting.length === 0) return;
+    setTimeout(() => {
+      for (const call of waiting.splice(0)) call();
+    }, 0);
   };
   const whenWanted = (mount: () => void) => {
     wanted = mount;
