@@ -51,6 +51,19 @@ test('back closes the rating prompt and leaves the tunnel alone', async ({ app, 
   app.expectNoConsoleErrors();
 });
 
+test('back from the first screen opened returns to the tab it came from', async ({ app, page }) => {
+  const address = page.url();
+  await openSettings(page);
+  await settingsRow(page, 'FAQs').click();
+  await expect(page.getByText('What is Tor?', { exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('What is Tor?', { exact: true })).toHaveCount(0);
+  await expect(settingsRow(page, 'Privacy Policy')).toBeVisible();
+  expect(page.url()).toBe(address);
+  app.expectNoConsoleErrors();
+});
+
 test('Escape closes the FAQ and a policy page', async ({ app, page }) => {
   await openSettings(page);
   await settingsRow(page, 'FAQs').click();
