@@ -63,7 +63,7 @@ export function LocationWidget({
   gap = false,
 }: LocationWidgetProps) {
   return (
-    <View style={gap ? rowStyles.gapBelow : undefined}>
+    <View style={[rowStyles.cell, gap && rowStyles.gapBelow]}>
       <SpringWidget
         onTap={onTap}
         accessibilityRole="button"
