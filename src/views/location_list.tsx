@@ -177,12 +177,13 @@ export const LocationList = memo(function LocationList({
       renderItem={renderItem}
       getItemLayout={(_data, index) => layoutOf(index)}
       // Sized for a fling at 20,000 servers on a phone-class CPU: ten screens rendered on
-      // either side, 24 rows per batch, and rows added at once rather than in the next
+      // either side, 12 rows per batch, and rows added at once rather than in the next
       // batch while fewer than four screens are left ahead (the list reads that distance
-      // as half the end-reached threshold; nothing here listens for the end). Less of any
-      // of these left frames with no row in view.
+      // as half the end-reached threshold; nothing here listens for the end). A smaller
+      // window or no rows at once left frames with no row in view; a batch is one task that
+      // holds the page's frames (24 rows were about 130 ms at 4x, 12 about 70).
       initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={24}
+      maxToRenderPerBatch={12}
       updateCellsBatchingPeriod={16}
       windowSize={21}
       onEndReachedThreshold={8}
