@@ -17,8 +17,10 @@ export const MARK_SIZE = 30;
 
 // The web: a row out of view is neither laid out nor painted; it keeps its fixed height, so the
 // list's length does not move. A batch of rows added ahead of a fling, or a key that changes
-// the rows below the first screen, then costs the page only the rows that show.
-// Room for a focused row's ring, which would be cut at the row's edges otherwise.
+// the rows below the first screen, then costs the page only the rows that show; the price is
+// the layout of each row as it scrolls into view, which a short list, all of it drawn at
+// once, does not need to pay. The margin leaves room for a focused row's ring, which would be
+// cut at the row's edges otherwise.
 const FOCUS_RING_ROOM = 4;
 const skippedOutOfView = (
   Platform.OS === 'web'
@@ -31,8 +33,7 @@ const skippedOutOfView = (
 ) as ViewStyle;
 
 export const rowStyles = StyleSheet.create({
-  /** The outside of a row: its cell's content. */
-  cell: skippedOutOfView,
+  skippedOutOfView,
   row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingVertical: 10 },
   names: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   line: {
