@@ -1,12 +1,14 @@
 // A first start with the cloud out of reach is no dead end: trying again asks the cloud again
 // (a connect, the picker, the network coming back; at most once per 10 s), and once the cloud
 // answers, a connect goes on without a restart.
+
 import { expect, test } from '../fixtures';
 import { connectButton, pageMessage } from '../pages/home';
 import { closePicker, openPicker, pickerStatus, serverRow } from '../pages/picker';
 import { backAndForth } from '../pages/visibility';
 
 import type { App } from '../app';
+import type { Frame } from '@playwright/test';
 
 const NO_SERVERS = 'No servers available. Check your internet connection and try again.';
 
@@ -15,14 +17,22 @@ const queries = async (app: App) => (await app.deviceValue('cloudQueries')).leng
 test.use({ world: { cloudOffline: true }, viewport: { width: 360, height: 640 } });
 
 // Started again on a clock the journey moves on, and on from the first query's failure (a try
-// while that query is out waits for it and asks no other).
+// while that query is out waits for it and asks no other). Only the reloaded page's failure
+// counts: the page before it fails its own query too, and may say so late.
 test.beforeEach(async ({ app, page }) => {
   await page.clock.install();
-  const failed = page.waitForEvent('console', (message) =>
-    message.text().startsWith('Loading servers from the cloud failed'),
+  let reloaded = false;
+  const onNavigated = (frame: Frame) => {
+    if (frame === page.mainFrame()) reloaded = true;
+  };
+  page.on('framenavigated', onNavigated);
+  const failed = page.waitForEvent(
+    'console',
+    (message) => reloaded && message.text().startsWith('Loading servers from the cloud failed'),
   );
   await app.reload();
   await failed;
+  page.off('framenavigated', onNavigated);
   expect(await queries(app)).toBe(1);
 });
 

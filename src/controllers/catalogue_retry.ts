@@ -19,6 +19,8 @@ export const QUERY_PATIENCE_MS = 10_000;
 export interface RetryTarget {
   /** Nothing is installed that a connect could choose from or the picker could list. */
   isMissing(): boolean;
+  /** Nothing is installed yet, whether or not the stored copy has been read. */
+  isEmpty(): boolean;
   /** One cloud query; settles once its answer is installed, or it failed. */
   query(): Promise<void>;
 }
@@ -51,9 +53,13 @@ export class CatalogueRetry {
     this.run();
   }
 
-  /** A connect needs the catalogue. */
-  connectWaits(): void {
-    this.request();
+  /**
+   * A connect needs the catalogue. `storeLate`: it waited its 10 s and the stored copy is still
+   * not read, so an empty list is reason enough (a store that never answers must not leave the
+   * app without a catalogue).
+   */
+  connectWaits(storeLate = false): void {
+    this.request(storeLate ? () => this.target.isEmpty() : undefined);
   }
 
   /** The location picker opened. */
@@ -81,8 +87,8 @@ export class CatalogueRetry {
     this.changed();
   }
 
-  private request(): void {
-    if (this.isBusy || !this.target.isMissing()) return;
+  private request(needed: () => boolean = () => this.target.isMissing()): void {
+    if (this.isBusy || !needed()) return;
     const wait = this.lastStart === null ? 0 : this.lastStart + RETRY_FLOOR_MS - monotonicNow();
     if (wait <= 0) {
       this.run();
@@ -91,7 +97,7 @@ export class CatalogueRetry {
     this.due = setTimeout(() => {
       this.due = null;
       // A catalogue may have come meanwhile (a late answer of the last query).
-      if (this.target.isMissing()) this.run();
+      if (needed()) this.run();
       else this.changed();
     }, wait);
     this.changed();

@@ -3,6 +3,7 @@
 import { VPNProvider } from '#/models/provider';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
+import type { UnansweredReport } from '#/platform/ping_types';
 
 /** The performance mark set when an automatic choice becomes certain. */
 export const CHOICE_CERTAIN_MARK = 'quelt:choice-certain';
@@ -11,6 +12,9 @@ export const CHOICE_CERTAIN_MARK = 'quelt:choice-certain';
 // second outlives the first: a reply after the wait still sets the score).
 const UNDER_WAY = 1;
 const AWAITED = 2;
+
+// Too many echoes out for a report to list: asked again after this long.
+const REPORT_RETRY_MS = 8;
 
 // The ping weights of the two tiers (`pingScore`).
 const TIERS = [
@@ -56,6 +60,12 @@ export class CertainChoice {
   private spoiled = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private timerDue = Infinity;
+  // Where the utility reports on request: a report asked for and not answered yet, the timer
+  // before the next one, and the candidates by address (made at the first report).
+  private asking = false;
+  private disposed = false;
+  private askTimer: ReturnType<typeof setTimeout> | null = null;
+  private byHost: Map<string, number[]> | null = null;
   private resolve: () => void = () => {};
   private readonly watcher = (server: VPNProvider) => this.heard(server);
 
@@ -103,17 +113,24 @@ export class CertainChoice {
 
   /** Stops following the candidates (the wait ended some other way). */
   dispose(): void {
+    this.disposed = true;
     VPNProvider.pingWatchers.delete(this.watcher);
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.askTimer !== null) clearTimeout(this.askTimer);
+    this.askTimer = null;
   }
 
-  private measured(score: number, index: number): void {
+  // Whether the best score in hand changed (which moves the deadline).
+  private measured(score: number, index: number): boolean {
     // Lowest score first; equal scores go to the later record.
     if (score < this.bestScore || (score === this.bestScore && index > this.bestIndex)) {
+      const lower = score < this.bestScore || this.bestIndex < 0;
       this.bestScore = score;
       this.bestIndex = index;
+      return lower;
     }
+    return false;
   }
 
   private heard(server: VPNProvider): void {
@@ -130,12 +147,28 @@ export class CertainChoice {
       this.underWay -= 1;
     }
     if (now & AWAITED && !(before & AWAITED)) this.spoiled = true;
-    if (!(now & UNDER_WAY) && server.score > 0) this.measured(server.score, i);
+    const lower = !(now & UNDER_WAY) && server.score > 0 && this.measured(server.score, i);
     if (this.underWay === 0) {
       this.finish();
       return;
     }
-    this.arm();
+    // The deadline moves only with the best score or the latest ping still awaited: most
+    // replies (a burst brings thousands) leave it, and the timer, as they are. Where the
+    // utility reports instead, every change may ask for a report, as before.
+    if (
+      lower ||
+      (before & AWAITED && !(now & AWAITED) && this.isLatest(server, i)) ||
+      ping.unansweredAfter === null
+    ) {
+      this.arm();
+    }
+  }
+
+  // Whether `i` is the latest awaited candidate of its tier as the last deadline found it.
+  private isLatest(server: VPNProvider, i: number): boolean {
+    const tier = server.premium ? 0 : 1;
+    const at = this.latest[tier];
+    return at >= 0 && this.awaited[tier][at] === i;
   }
 
   // When every ping still awaited has been out long enough that its reply cannot beat the
@@ -162,8 +195,91 @@ export class CertainChoice {
     return deadline;
   }
 
+  // The latest candidate of each tier still awaited (its place in `awaited`), or -1.
+  private latestAwaited(tier: number): number {
+    const list = this.awaited[tier];
+    let at = this.latest[tier];
+    while (
+      at >= 0 &&
+      (!(this.state[list[at]] & AWAITED) || this.candidates[list[at]].pingSentAt === null)
+    ) {
+      at -= 1;
+    }
+    this.latest[tier] = at;
+    return at;
+  }
+
+  // The time out (µs) past which an echo of each tier can no longer beat the best in hand.
+  private thresholdUs(tier: number): number {
+    return wholeMsAbove(this.bestScore, TIERS[tier].factor) * 1000;
+  }
+
+  // Phones: the utility says, in order with its answers, which echoes have been out too
+  // short a time to be counted out. No timer of the app's decides anything.
+  private askForReport(): void {
+    const report = ping.reportUnanswered;
+    if (!report || this.asking || this.askTimer !== null) return;
+    if (this.spoiled || this.bestIndex < 0) return;
+    let belowUs = -1;
+    for (let tier = 0; tier < 2; tier += 1) {
+      if (this.latestAwaited(tier) >= 0) belowUs = Math.max(belowUs, this.thresholdUs(tier));
+    }
+    if (belowUs < 0) return;
+    this.asking = true;
+    report(belowUs, (answer) => {
+      this.asking = false;
+      if (this.certainAt === null && !this.disposed) this.read(answer);
+    });
+  }
+
+  private read(report: UnansweredReport | null): void {
+    if (this.spoiled || this.bestIndex < 0) return;
+    if (report === null) {
+      this.askAgain(REPORT_RETRY_MS);
+      return;
+    }
+    // Every candidate still awaited and not listed has been out at least `belowUs`.
+    for (let tier = 0; tier < 2; tier += 1) {
+      if (this.latestAwaited(tier) >= 0 && report.belowUs < this.thresholdUs(tier)) {
+        this.askAgain(REPORT_RETRY_MS);
+        return;
+      }
+    }
+    if (this.byHost === null) {
+      this.byHost = new Map();
+      this.candidates.forEach((server, i) => {
+        if (server.address === null) return;
+        const list = this.byHost!.get(server.address);
+        if (list) list.push(i);
+        else this.byHost!.set(server.address, [i]);
+      });
+    }
+    let waitUs = 0;
+    for (const { host, outForUs } of report.laggards) {
+      for (const i of this.byHost.get(host) ?? []) {
+        const server = this.candidates[i];
+        if (!(this.state[i] & AWAITED) || server.pingSentAt === null) continue;
+        const short = this.thresholdUs(server.premium ? 0 : 1) - outForUs;
+        if (short > waitUs) waitUs = short;
+      }
+    }
+    if (waitUs === 0) this.finish();
+    else this.askAgain(Math.ceil(waitUs / 1000));
+  }
+
+  private askAgain(afterMs: number): void {
+    this.askTimer = setTimeout(() => {
+      this.askTimer = null;
+      this.askForReport();
+    }, afterMs);
+  }
+
   // One timer, set for the deadline; moved only when the deadline comes a few ms sooner.
   private arm(): void {
+    if (ping.unansweredAfter === null) {
+      this.askForReport();
+      return;
+    }
     const deadline = this.deadline();
     if (deadline === Infinity || deadline > this.timerDue - 2) return;
     if (this.timer !== null) clearTimeout(this.timer);

@@ -222,6 +222,7 @@ export class ServerCatalogue {
   /** The cloud queries: the first at load, more while no catalogue came of them. */
   readonly retry = new CatalogueRetry({
     isMissing: () => this.copyHandled && this.servers.length === 0,
+    isEmpty: () => this.servers.length === 0,
     query: () => this.queryCloud(),
   });
   /**
@@ -235,6 +236,10 @@ export class ServerCatalogue {
   // later list, the copy) gives way to them: a connect is what the user waits for.
   private readonly holds = new Set<ConnectHold>();
   private readonly holdsEnded = new Wakeup();
+  // Connects whose wait has ended while they still hold: who hears of `choiceWait` hears of
+  // it once their request is out, so that the screens' renders do not come between the
+  // choice and the request.
+  private readonly toldOnRelease = new Set<ConnectHold>();
   // Rounds of pings begun: a wait follows its candidates' pings afresh after one.
   private sweepRounds = 0;
   /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
@@ -408,7 +413,9 @@ export class ServerCatalogue {
     const hold: ConnectHold = {
       fixed: false,
       release: () => {
-        if (this.holds.delete(hold)) this.holdsEnded.wake();
+        if (!this.holds.delete(hold)) return;
+        this.holdsEnded.wake();
+        if (this.toldOnRelease.delete(hold)) this.choiceWaitChanged();
       },
     };
     this.holds.add(hold);
@@ -470,7 +477,7 @@ export class ServerCatalogue {
    * none still out could change it). While the list is empty it asks the cloud again (once per
    * wait, by the retry rule) and waits for records while a query is out or due, then resolves
    * with none; before the stored copy is handled it waits at most `CATALOGUE_WAIT_MS` while no
-   * query is out. Resolves early (with the list as it is) once `done()` holds; that is checked
+   * query is out, then asks the cloud itself (as for an empty list) and waits for that query. Resolves early (with the list as it is) once `done()` holds; that is checked
    * again on every change and on `recheck`. `hold` is marked once the candidates are fixed.
    */
   async untilChoosable(
@@ -501,10 +508,11 @@ export class ServerCatalogue {
           this.choiceWaitChanged();
         }
         if (candidates === null) {
-          // No catalogue: this connect is a reason to ask the cloud again.
-          if (this.copyHandled && !asked) {
+          // No catalogue: this connect is a reason to ask the cloud again, and so is a store
+          // that has not handed over its copy in 10 s.
+          if ((this.copyHandled || timedOut) && !asked) {
             asked = true;
-            this.retry.connectWaits();
+            this.retry.connectWaits(!this.copyHandled);
           }
           if (!this.retry.isBusy && (timedOut || this.copyHandled)) return [];
           await changed;
@@ -531,7 +539,11 @@ export class ServerCatalogue {
       if (hold === null) own.release();
       if (candidates === null) this.listing -= 1;
       else this.measuring -= 1;
-      this.choiceWaitChanged();
+      if (hold !== null && candidates !== null && this.holds.has(hold)) {
+        this.toldOnRelease.add(hold);
+      } else {
+        this.choiceWaitChanged();
+      }
     }
   }
 

@@ -1,3 +1,4 @@
+import { QUERY_PATIENCE_MS } from '#/controllers/catalogue_retry';
 import { DataStorage } from '#/controllers/data_storage';
 import { ANSWER_MS } from '#/controllers/flutter_vpn';
 import { PingSweeps } from '#/controllers/ping_sweeps';
@@ -425,6 +426,24 @@ describe('waiting for a choice that can be made', () => {
     expect(heard).toEqual(['catalogue', 'pings', null]);
   });
 
+  it('says the wait is over once the connect request is out, not between the choice and it', async () => {
+    const answer = holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const heard: [string | null, number][] = [];
+    manager.onChoiceWait(() => heard.push([manager.choiceWait, connects().length]));
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    answer([doc('a'), doc('bb')]);
+    await flushPromises();
+    fakePing.reply('198.51.100.1', 10_000);
+    fakePing.reply('198.51.100.2', 20_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(heard.at(-1)).toEqual([null, 1]);
+    expect(heard.filter(([wait]) => wait === null)).toEqual([[null, 1]]);
+  });
+
   it('before the cloud answers, chooses from the cached records: the fresh pings never hold it', async () => {
     await seedPreferences({ servers: cachedCopy(['a', 'b']) });
     const answer = holdCloud();
@@ -586,14 +605,42 @@ describe('waiting for a choice that can be made', () => {
     warn.mockRestore();
   });
 
-  it('gives up after 10 seconds without a catalogue', async () => {
+  it('a store that keeps its copy past 10 seconds: the connect asks the cloud again and goes on with its answer', async () => {
+    getAll.mockRejectedValueOnce(new Error('unavailable')).mockResolvedValue([doc('a')]);
+    fakePing.autoAnswer = () => ({ afterMs: 30, timeUs: 30_000 });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    answerTunnel(0);
+    holdUntilFirstFrame();
+    const manager = VpnManager.getInstance();
+    const loading = manager.loadServers();
+    const attempt = track(manager.establishVPN());
+    await advance(9_999);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    expect(attempt.settled).toBe(false);
+    // The copy comes at last (there is none); the cloud's answer follows it.
+    rootRendered();
+    await advance(FRAME_MS);
+    await loading;
+    await advance(100);
+    expect(attempt.value).toBe('connecting');
+    expect(connects().map(([, args]) => args?.id)).toEqual(['a']);
+    warn.mockRestore();
+  });
+
+  it('without a stored copy in 10 seconds, asks the cloud itself and gives up with that query', async () => {
     getAll.mockReturnValue(new Promise(() => {}));
     answerTunnel(0);
     const manager = VpnManager.getInstance();
     const attempt = track(manager.establishVPN());
     await advance(9_999);
     expect(attempt.settled).toBe(false);
+    expect(getAll).not.toHaveBeenCalled();
     await advance(1);
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(attempt.settled).toBe(false);
+    await advance(QUERY_PATIENCE_MS);
     expect(attempt.value).toBe('noServers');
     expect(connects()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // One VPN server: its cloud-document and JSON mappings, and the ping that gives it a score.
 import { pingSocket } from '#/models/ping_socket';
 import { printLine } from '#/platform/console_lines';
-import { GroupedTimers } from '#/platform/grouped_timers';
+import { DelayQueue } from '#/platform/grouped_timers';
 import { monotonicNow } from '#/platform/monotonic_clock';
 import { ping } from '#/platform/ping';
 import { pingEventText } from '#/platform/ping_event_text';
@@ -15,10 +15,9 @@ export const PING_SETTINGS: Readonly<PingSettings> = {
   ipv4: true,
 };
 
-// The pings of one burst share their wait's timers: waits ending within this window of each
-// other end on one timer, none before its 2 seconds are up.
-const PING_WAIT_WINDOW_MS = 16;
-const pingWaits = new GroupedTimers(PING_WAIT_WINDOW_MS);
+// Every ping's wait lasts as long, so the waits end in the order they began: a queue on one
+// timer, none before its 2 seconds are up.
+const pingWaits = new DelayQueue(PING_SETTINGS.timeoutSeconds * 1000);
 
 export type ProviderJson = {
   id: string | null;
@@ -200,7 +199,7 @@ export class VPNProvider {
     const end = () => {
       if (this.pingWait !== wait) return;
       this.pingWait = null;
-      dropWait();
+      pingWaits.cancel(waitTimer);
       if (unsent) this.roundTripMs = null;
       else if (!answered) {
         this.score = 0.0;
@@ -229,11 +228,12 @@ export class VPNProvider {
       // A reply without a time says nothing yet; its summary follows.
       if (event.kind !== 'reply' || event.timeUs !== null) heard();
     };
-    const dropWait = pingWaits.after(PING_SETTINGS.timeoutSeconds * 1000, () => {
+    // One clock reading for the send and its wait.
+    const waitTimer = pingWaits.after(() => {
       if (this.pingWait !== wait) return;
       end();
       VPNProvider.tellWatchers(this);
-    });
+    }, sent.at);
     this.pingWait = wait;
     this.lastPing = sent;
     this.awaitingSince = sent.at;
@@ -243,7 +243,7 @@ export class VPNProvider {
       // No ping utility on this platform: nothing is under way.
       this.pingWait = null;
       this.awaitingSince = null;
-      dropWait();
+      pingWaits.cancel(waitTimer);
       VPNProvider.tellWatchers(this);
       throw error;
     }

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '#/custom/app_text';
+import { DiagonalFill } from '#/custom/diagonal_fill';
 import { SpringWidget } from '#/custom/spring_widget';
 import { Glyphs, Uicon } from '#/custom/uicon';
 import { useReduceMotion } from '#/custom/use_reduce_motion';
@@ -91,15 +91,7 @@ export function ConnectButton({
     <Animated.View style={[styles.box, { borderColor: border }]} testID="connect-button-box">
       {pulsing && !reduceMotion ? <PulseRing color={colors.green} /> : null}
       <View style={styles.fill}>
-        <Svg width="100%" height="100%">
-          <Defs>
-            <LinearGradient id="connectButtonFill" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={colors.accent} />
-              <Stop offset="1" stopColor={colors.primary} />
-            </LinearGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#connectButtonFill)" />
-        </Svg>
+        <DiagonalFill id="connectButtonFill" from={colors.accent} to={colors.primary} />
       </View>
       <SpringWidget
         onTap={onTap}

@@ -16,6 +16,7 @@ import { MESSAGE_MS } from '#/pages/use_connect_tap';
 import { resetAppObjects } from '#/platform/app_objects';
 import { MissingPluginException } from '#/platform/channels';
 import { deviceId } from '#/platform/device_id';
+import { documentStore } from '#/platform/document_store';
 import { storeReview } from '#/platform/store_review';
 import {
   type FakeChannels,
@@ -464,12 +465,17 @@ describe('HomePage: a connect tap never does nothing', () => {
     expect(message()).toBeNull();
   });
 
-  it('says so when no servers come within 10 seconds', async () => {
+  it('says so when no servers come within 10 seconds and the cloud fails', async () => {
+    jest.mocked(documentStore.getAll).mockRejectedValueOnce(new Error('unavailable'));
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await open(0);
     await user.press(connectButton());
     await settle(9_000);
     expect(message()).toBeNull();
+    expect(documentStore.getAll).not.toHaveBeenCalled();
+    // The stored copy never came: the connect asks the cloud itself before it gives up.
     await settle(1_000);
+    expect(documentStore.getAll).toHaveBeenCalledTimes(1);
     expect(message()).toHaveTextContent(
       'No servers available. Check your internet connection and try again.',
     );

@@ -1,4 +1,4 @@
-import { GroupedTimers } from '#/platform/grouped_timers';
+import { DelayQueue, GroupedTimers } from '#/platform/grouped_timers';
 
 beforeEach(() => jest.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => jest.useRealTimers());
@@ -112,5 +112,80 @@ describe('GroupedTimers', () => {
     const timers = new GroupedTimers(4);
     expect(() => timers.after(ms, () => {})).toThrow(RangeError);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('DelayQueue', () => {
+  const since = (start: number) => performance.now() - start;
+
+  it('runs each callback its delay after its own reading, in order, none early, on one timer', async () => {
+    const queue = new DelayQueue(2000);
+    const start = performance.now();
+    const ran: string[] = [];
+    const at = (name: string) => () => ran.push(`${name}@${since(start)}`);
+    queue.after(at('a'));
+    await jest.advanceTimersByTimeAsync(3);
+    queue.after(at('b'));
+    // A reading taken earlier by the caller counts from then.
+    queue.after(at('c'), performance.now() - 1);
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1996);
+    expect(ran).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual(['a@2000']);
+    await jest.advanceTimersByTimeAsync(3);
+    // c's reading is older than b's, so it keeps its place after b: late, never early.
+    expect(ran).toEqual(['a@2000', 'b@2003', 'c@2003']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('skips cancelled callbacks, drops its timer when none is left, and survives a failure', async () => {
+    const queue = new DelayQueue(100);
+    const ran: string[] = [];
+    const first = queue.after(() => ran.push('first'));
+    queue.after(() => {
+      queue.cancel(third);
+      throw new Error('boom');
+    });
+    const third = queue.after(() => ran.push('third'));
+    queue.after(() => ran.push('fourth'));
+    queue.cancel(first);
+    queue.cancel(first);
+    await expect(jest.advanceTimersByTimeAsync(101)).rejects.toThrow('boom');
+    expect(ran).toEqual(['fourth']);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const only = queue.after(() => ran.push('never'));
+    expect(jest.getTimerCount()).toBe(1);
+    queue.cancel(only);
+    expect(jest.getTimerCount()).toBe(0);
+    queue.after(() => ran.push('dropped'));
+    queue.cancelAll();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['fourth']);
+  });
+
+  it('keeps running a long burst that it trims as it goes', async () => {
+    const queue = new DelayQueue(50);
+    const ran: number[] = [];
+    for (let i = 0; i < 5000; i += 1) {
+      queue.after(() => ran.push(i));
+      if (i % 1000 === 999) await jest.advanceTimersByTimeAsync(1);
+    }
+    await jest.advanceTimersByTimeAsync(52);
+    queue.after(() => ran.push(-1));
+    await jest.advanceTimersByTimeAsync(60);
+    expect(ran).toEqual([...Array.from({ length: 5000 }, (_, i) => i), -1]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts afresh on a clock that was since replaced', async () => {
+    const queue = new DelayQueue(100);
+    queue.after(() => {});
+    jest.useFakeTimers({ now: 2_000_000 });
+    const ran: string[] = [];
+    queue.after(() => ran.push('fresh clock'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(ran).toEqual(['fresh clock']);
   });
 });

@@ -104,3 +104,114 @@ export class GroupedTimers {
     }
   }
 }
+
+/** A callback set on a `DelayQueue`, for `cancel`; `taken` once a firing has picked it. */
+export type QueuedTimer = { due: number; run: (() => void) | null; taken: boolean };
+
+/**
+ * Callbacks that all wait the same `delayMs`, so they fall due in the order they are set: a
+ * queue with one timer, for its first live callback; a firing runs every callback due by
+ * then (in a burst, the browser's own timer granularity gathers many). Nothing runs early,
+ * and setting one is a push: no lookup, no sort, and the clock reading can be the caller's
+ * own (a burst of pings sets thousands).
+ */
+export class DelayQueue {
+  private queue: QueuedTimer[] = [];
+  private head = 0;
+  private live = 0;
+  private handle: ReturnType<typeof setTimeout> | null = null;
+  // The timer function the queue was armed with: test fake timers replace it, and a timer
+  // set on the old one never fires.
+  private clock: typeof setTimeout | null = null;
+
+  constructor(private readonly delayMs: number) {}
+
+  /** Runs `run` `delayMs` after `now` (a `monotonicNow()` reading); `cancel` takes it back. */
+  after(run: () => void, now: number = monotonicNow()): QueuedTimer {
+    if (this.clock !== setTimeout) {
+      this.cancelAll();
+      this.clock = setTimeout;
+    }
+    const queue = this.queue;
+    const last = queue.length > this.head ? queue[queue.length - 1].due : -Infinity;
+    // A reading older than the last one's keeps the order: it runs a little late, not early.
+    const timer: QueuedTimer = {
+      due: Math.max(now + timerDelay(this.delayMs), last),
+      run,
+      taken: false,
+    };
+    queue.push(timer);
+    this.live += 1;
+    if (this.handle === null) this.arm();
+    return timer;
+  }
+
+  cancel(timer: QueuedTimer): void {
+    if (timer.run === null) return;
+    timer.run = null;
+    // Picked by a firing: no longer counted, and it will not run.
+    if (timer.taken) return;
+    this.live -= 1;
+    if (this.live === 0) this.clear();
+  }
+
+  /** Drops every pending callback and the timer. */
+  cancelAll(): void {
+    for (let i = this.head; i < this.queue.length; i += 1) this.queue[i].run = null;
+    this.clear();
+  }
+
+  private clear(): void {
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
+    this.queue = [];
+    this.head = 0;
+    this.live = 0;
+  }
+
+  private arm(): void {
+    while (this.head < this.queue.length && this.queue[this.head].run === null) this.head += 1;
+    if (this.head >= this.queue.length) {
+      this.clear();
+      return;
+    }
+    const due = this.queue[this.head].due;
+    this.handle = setTimeout(() => this.fire(), timerDelay(due - monotonicNow()));
+  }
+
+  private fire(): void {
+    this.handle = null;
+    const now = monotonicNow();
+    const queue = this.queue;
+    const ready: QueuedTimer[] = [];
+    while (this.head < queue.length && queue[this.head].due <= now) {
+      const timer = queue[this.head];
+      this.head += 1;
+      if (timer.run === null) continue;
+      timer.taken = true;
+      ready.push(timer);
+      this.live -= 1;
+    }
+    // The part already run is dropped now and then, not on every firing.
+    if (this.head > 1024 && this.head * 2 > queue.length) {
+      this.queue = queue.slice(this.head);
+      this.head = 0;
+    }
+    if (this.live > 0) this.arm();
+    else this.clear();
+    for (const timer of ready) {
+      // One that an earlier one cancelled does not run.
+      const run = timer.run;
+      timer.run = null;
+      if (run === null) continue;
+      // One callback's failure must not keep the others from running.
+      try {
+        run();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  }
+}

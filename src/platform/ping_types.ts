@@ -37,6 +37,24 @@ export type Ping = {
    * where the platform cannot say, and a wait for a choice then waits for every answer.
    */
   readonly unansweredAfter: ((ms: number) => number) | null;
+  /**
+   * Where the utility cannot be bounded by the app's clock but reports on request (the phones,
+   * where `unansweredAfter` is null): `done` is called once, later, and only after every answer
+   * the utility gave before taking the report has been handed on. Null (or absent) where the
+   * platform has no such report.
+   */
+  readonly reportUnanswered?:
+    ((belowUs: number, done: (report: UnansweredReport | null) => void) => void) | null;
+};
+
+/**
+ * When the utility took it, every echo still unanswered had been out at least `belowUs`
+ * microseconds (its reply, if it comes, measures at least that), except the `laggards`, each
+ * with its time out so far. Null in its place: the utility cannot say now (too many out).
+ */
+export type UnansweredReport = {
+  readonly belowUs: number;
+  readonly laggards: readonly { readonly host: string; readonly outForUs: number }[];
 };
 
 /**

@@ -135,6 +135,9 @@ final class PingService: @unchecked Sendable {
   private var stopped = false
   private var burst: PingBurst!
   private var armedAt: Int64?
+  private var streams: PingStreams!
+  private let onQueueKey = DispatchSpecificKey<Bool>()
+  private var sink: (([String: Any]) -> Void)?
 
   init() {
     let queue = DispatchQueue(label: "com.queltvpn.ping", qos: .utility)
@@ -150,17 +153,69 @@ final class PingService: @unchecked Sendable {
       },
       clock: PingService.now,
       report: { message in NSLog("QueltPing: %@", message) })
+    queue.setSpecific(key: onQueueKey, value: true)
+    streams = PingStreams(
+      clock: PingService.now, emit: { [weak self] body in self?.emit(body) },
+      log: { message in NSLog("QueltPing: %@", message) })
     timer.setEventHandler { [weak self] in self?.onTimer() }
     timer.schedule(deadline: .distantFuture)
     timer.resume()
+  }
+
+  /// Where the stream events go (any thread; set once the module is defined).
+  func onEvent(_ sink: @escaping ([String: Any]) -> Void) {
+    state.lock()
+    self.sink = sink
+    state.unlock()
+  }
+
+  private func emit(_ body: [String: Any]) {
+    state.lock()
+    let sink = self.sink
+    state.unlock()
+    sink?(body)
   }
 
   static func now() -> Int64 {
     Int64(clamping: DispatchTime.now().uptimeNanoseconds)
   }
 
+  /// Any thread. Answered once, as the stream's next event (PingStreams).
+  func start(stream: String, id: Int, request: PingRequest) {
+    queue.async {
+      guard let ticket = self.streams.register(stream, id: id, request: request) else { return }
+      self.ping(request, ticket: ticket) { echoes in
+        // The burst answers on the queue and must be numbered there and then, before any
+        // report after it; the other answers carry no time and may hop over.
+        if DispatchQueue.getSpecific(key: self.onQueueKey) == true {
+          self.streams.answer(stream, id: id, echoes: echoes)
+        } else {
+          self.queue.async { self.streams.answer(stream, id: id, echoes: echoes) }
+        }
+      }
+    }
+  }
+
+  /// Any thread: the stream's next event says which requests are still out, and for how long.
+  func report(stream: String, token: Int, upTo: Int, belowUs: Int) {
+    queue.async {
+      if self.isStopped() {
+        self.streams.reportNothing(stream, token: token)
+      } else {
+        self.streams.report(stream, token: token, upTo: upTo, belowUs: Int64(belowUs))
+      }
+    }
+  }
+
+  /// Any thread: the app has everything of the stream.
+  func closeStream(_ stream: String) {
+    queue.async { self.streams.close(stream) }
+  }
+
   /// Any thread. `done` is called once, on the burst's queue or a resolver thread (or at once for a refused host).
-  func ping(_ request: PingRequest, done: @escaping ([EchoResult]) -> Void) {
+  func ping(
+    _ request: PingRequest, ticket: EchoTicket? = nil, done: @escaping ([EchoResult]) -> Void
+  ) {
     if isStopped() {
       done(PingRules.failAll(request, .unknown))
       return
@@ -170,14 +225,14 @@ final class PingService: @unchecked Sendable {
       return
     }
     if let literal = Ipv4.parse(request.host) {
-      queue.async { self.submit(request, target: literal, done: done) }
+      queue.async { self.submit(request, target: literal, ticket: ticket, done: done) }
       return
     }
     resolvers.addOperation {
       if self.isStopped() {
         done(PingRules.failAll(request, .unknown))
       } else if let address = PingService.resolve(request.host) {
-        self.queue.async { self.submit(request, target: address, done: done) }
+        self.queue.async { self.submit(request, target: address, ticket: ticket, done: done) }
       } else {
         done(PingRules.failAll(request, .unknownHost))
       }
@@ -202,9 +257,10 @@ final class PingService: @unchecked Sendable {
   }
 
   private func submit(
-    _ request: PingRequest, target: UInt32, done: @escaping ([EchoResult]) -> Void
+    _ request: PingRequest, target: UInt32, ticket: EchoTicket?,
+    done: @escaping ([EchoResult]) -> Void
   ) {
-    burst.submit(request, target: target, done: done)
+    burst.submit(request, target: target, ticket: ticket, done: done)
     rearm()
   }
 

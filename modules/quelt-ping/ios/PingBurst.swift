@@ -78,19 +78,24 @@ final class PingBurst {
     let ttl: Int
     let target: UInt32
     let done: ([EchoResult]) -> Void
+    let ticket: EchoTicket?
     var results: [EchoResult?]
     var next = 0
     var settled = 0
     var dueAt: Int64 = 0
     var busySince: Int64? = nil
 
-    init(_ request: PingRequest, target: UInt32, done: @escaping ([EchoResult]) -> Void) {
+    init(
+      _ request: PingRequest, target: UInt32, ticket: EchoTicket?,
+      done: @escaping ([EchoResult]) -> Void
+    ) {
       count = PingRules.count(request)
       waitNanos = Int64(PingRules.waitMs(request)) * 1_000_000
       intervalNanos = Int64(PingRules.intervalMs(request)) * 1_000_000
       ttl = PingRules.ttl(request)
       self.target = target
       self.done = done
+      self.ticket = ticket
       results = [EchoResult?](repeating: nil, count: count)
     }
   }
@@ -155,12 +160,17 @@ final class PingBurst {
   /// Echoes sent and not yet settled.
   var inFlight: Int { flights.count }
 
-  func submit(_ request: PingRequest, target: UInt32, done: @escaping ([EchoResult]) -> Void) {
+  /// `ticket`, when given, follows the request's echoes for the stream's reports.
+  func submit(
+    _ request: PingRequest, target: UInt32, ticket: EchoTicket? = nil,
+    done: @escaping ([EchoResult]) -> Void
+  ) {
     if closed {
       done(PingRules.failAll(request, .unknown))
       return
     }
-    let job = Job(request, target: target, done: done)
+    let job = Job(request, target: target, ticket: ticket, done: done)
+    ticket?.arrived(job.count)
     job.dueAt = clock()
     ready.append(job)
     pump()
@@ -303,6 +313,7 @@ final class PingBurst {
         flights[sequence] = flight
         addDeadline(flight)
         job.next += 1
+        job.ticket?.sent(left: job.count - job.next, at: now)
         scheduleNext(job, now)
       case .busy:
         let since = job.busySince ?? now
@@ -386,6 +397,7 @@ final class PingBurst {
     job.busySince = nil
     let index = job.next
     job.next += 1
+    job.ticket?.skipped(left: job.count - job.next)
     record(job, .failed(seq: index, failure: failure))
     scheduleNext(job, now)
   }
@@ -414,5 +426,37 @@ final class PingBurst {
       job.done(
         job.results.enumerated().map { $0.element ?? .failed(seq: $0.offset, failure: .unknown) })
     }
+  }
+}
+
+/// How far one request's echoes have got, for the reports of its stream: written by the
+/// burst, read on the burst's queue only (EchoTicket in PingBurst.kt).
+final class EchoTicket {
+  private var inBurst = false
+  private var unsent = 0
+  private var lastSentAt: Int64 = 0
+  private var anySent = false
+
+  func arrived(_ count: Int) {
+    inBurst = true
+    unsent = count
+  }
+
+  func sent(left: Int, at: Int64) {
+    unsent = left
+    lastSentAt = at
+    anySent = true
+  }
+
+  func skipped(left: Int) {
+    unsent = left
+  }
+
+  /// At `now`, how long every echo of the request still unanswered has been out at least, in
+  /// whole microseconds floored as a reply's time is: 0 while it waits for its name or has an
+  /// echo still to send.
+  func outForUs(_ now: Int64) -> Int64 {
+    guard inBurst, unsent == 0, anySent else { return 0 }
+    return max(0, now - lastSentAt) / 1000
   }
 }

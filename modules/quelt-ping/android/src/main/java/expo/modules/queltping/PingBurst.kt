@@ -65,6 +65,7 @@ class PingBurst(
         val ttl: Int,
         val target: Int,
         val done: (List<Echo>) -> Unit,
+        val ticket: EchoTicket?,
     ) {
         val results = arrayOfNulls<Echo>(count)
         var next = 0
@@ -107,7 +108,8 @@ class PingBurst(
     /** Requests with an echo still to send. */
     val waiting: Int get() = ready.size + later.size
 
-    fun submit(request: PingRequest, target: Int, done: (List<Echo>) -> Unit) {
+    /** `ticket`, when given, follows the request's echoes for the stream's reports. */
+    fun submit(request: PingRequest, target: Int, done: (List<Echo>) -> Unit, ticket: EchoTicket? = null) {
         if (closed) {
             answer(done, PingRules.failAll(request, PingFailure.UNKNOWN))
             return
@@ -120,7 +122,9 @@ class PingBurst(
                 ttl = PingRules.ttl(request),
                 target = target,
                 done = done,
+                ticket = ticket,
             )
+        ticket?.arrived(job.count)
         job.dueAt = clock()
         ready.addLast(job)
         pump()
@@ -232,6 +236,7 @@ class PingBurst(
                     flights[sequence] = flight
                     addDeadline(flight)
                     job.next++
+                    job.ticket?.sent(job.count - job.next, now)
                     scheduleNext(job, now)
                 }
                 SendResult.BUSY -> {
@@ -318,6 +323,7 @@ class PingBurst(
     private fun failCurrent(job: Job, now: Long, failure: PingFailure = PingFailure.UNKNOWN) {
         job.busySince = null
         val index = job.next++
+        job.ticket?.skipped(job.count - job.next)
         record(job, Echo.Failed(index, failure))
         scheduleNext(job, now)
     }
@@ -349,4 +355,39 @@ class PingBurst(
             report("ping answer failed", error)
         }
     }
+}
+
+/**
+ * How far one request's echoes have got, for the reports of its stream: written by the burst,
+ * read on the burst's loop only.
+ */
+class EchoTicket {
+    private var inBurst = false
+    private var unsent = 0
+    private var lastSentAt = 0L
+    private var anySent = false
+
+    internal fun arrived(count: Int) {
+        inBurst = true
+        unsent = count
+    }
+
+    internal fun sent(left: Int, at: Long) {
+        unsent = left
+        lastSentAt = at
+        anySent = true
+    }
+
+    internal fun skipped(left: Int) {
+        unsent = left
+    }
+
+    /**
+     * At `now` (the burst's clock), how long every echo of the request still unanswered has
+     * been out at least, in whole microseconds floored as a reply's time is: 0 while the
+     * request waits for its name or has an echo still to send. The last echo sent is the
+     * latest, so its time bounds the others.
+     */
+    fun outForUs(now: Long): Long =
+        if (!inBurst || unsent > 0 || !anySent) 0L else maxOf(0L, now - lastSentAt) / 1000L
 }

@@ -36,7 +36,10 @@ class PingService(
     val inFlight: Int get() = burst.inFlight
 
     /** Any thread. `done` is called once, on the loop or the resolver thread (or at once for a refused host). */
-    fun ping(request: PingRequest, done: (List<Echo>) -> Unit) {
+    fun ping(request: PingRequest, done: (List<Echo>) -> Unit) = ping(request, null, done)
+
+    /** [ping], with a ticket the burst keeps up to date for the stream's reports. */
+    fun ping(request: PingRequest, ticket: EchoTicket?, done: (List<Echo>) -> Unit) {
         val once = AtomicBoolean(false)
         val answer: (List<Echo>) -> Unit = { echoes ->
             if (once.compareAndSet(false, true)) {
@@ -58,9 +61,9 @@ class PingService(
             }
             val literal = Ipv4.parse(request.host)
             if (literal != null) {
-                submit(request, literal, answer)
+                submit(request, literal, ticket, answer)
             } else {
-                resolver.execute { resolveThenSubmit(request, answer) }
+                resolver.execute { resolveThenSubmit(request, ticket, answer) }
             }
         } catch (error: Throwable) {
             report("ping could not start", error)
@@ -90,7 +93,24 @@ class PingService(
         }
     }
 
-    private fun resolveThenSubmit(request: PingRequest, answer: (List<Echo>) -> Unit) {
+    /** Any thread: runs `task` on the loop after what is already there; false when the loop refused it. */
+    fun onLoopLater(task: () -> Unit): Boolean =
+        try {
+            !closed.get() &&
+                loop.post {
+                    // Not through onLoop: a failed task says nothing about the echoes out.
+                    try {
+                        task()
+                    } catch (error: Throwable) {
+                        report("ping loop task failed", error)
+                    }
+                }
+        } catch (error: Throwable) {
+            report("ping loop refused a task", error)
+            false
+        }
+
+    private fun resolveThenSubmit(request: PingRequest, ticket: EchoTicket?, answer: (List<Echo>) -> Unit) {
         if (closed.get()) {
             answer(PingRules.failAll(request, PingFailure.UNKNOWN))
             return
@@ -106,14 +126,14 @@ class PingService(
         if (address == null) {
             answer(PingRules.failAll(request, PingFailure.UNKNOWN_HOST))
         } else {
-            submit(request, address, answer)
+            submit(request, address, ticket, answer)
         }
     }
 
-    private fun submit(request: PingRequest, target: Int, answer: (List<Echo>) -> Unit) {
+    private fun submit(request: PingRequest, target: Int, ticket: EchoTicket?, answer: (List<Echo>) -> Unit) {
         val posted =
             try {
-                loop.post { onLoop { burst.submit(request, target, answer) } }
+                loop.post { onLoop { burst.submit(request, target, answer, ticket) } }
             } catch (error: Throwable) {
                 report("ping loop refused the request", error)
                 false

@@ -30,6 +30,8 @@ class PingOptions : Record {
 
 private const val TAG = "QueltPing"
 
+private const val PING_EVENT = "onPing"
+
 // Name lookups block; a few at a time is enough, and never one thread per ping.
 private const val RESOLVERS = 4
 
@@ -58,11 +60,12 @@ private class LooperLoop(private val handler: Handler) : EventLoop {
     }
 }
 
-/** The ping thread, its resolver pool and the service; started with the first ping. */
+/** The ping thread, its resolver pool, the service and its streams; started with the first ping. */
 private class Pings private constructor(
     private val thread: HandlerThread,
     private val resolvers: ThreadPoolExecutor,
     val service: PingService,
+    val streams: PingStreams,
 ) {
     /** Answers what is still open (on the loop, after the tasks already due) and ends the thread. */
     fun stop() {
@@ -73,7 +76,7 @@ private class Pings private constructor(
     }
 
     companion object {
-        fun start(): Pings {
+        fun start(emit: (Map<String, Any?>) -> Unit): Pings {
             val thread = HandlerThread(TAG)
             thread.start()
             val queue = thread.looper.queue
@@ -96,7 +99,8 @@ private class Pings private constructor(
                     },
                 )
             loop.onTimer = { service.onTimer() }
-            return Pings(thread, resolvers, service)
+            val streams = PingStreams(service, System::nanoTime, emit, { message, error -> Log.w(TAG, message, error) })
+            return Pings(thread, resolvers, service, streams)
         }
 
         /** The first IPv4 address of a host name, or null when the resolver knows none. */
@@ -113,17 +117,52 @@ class QueltPingModule : Module() {
     private val lock = Any()
     private var pings: Pings? = null
 
-    private fun pings(): Pings = synchronized(lock) { pings ?: Pings.start().also { pings = it } }
+    private fun pings(): Pings =
+        synchronized(lock) {
+            pings ?: Pings.start { body -> sendEvent(PING_EVENT, body) }.also { pings = it }
+        }
+
+    private fun request(host: String, options: PingOptions) =
+        PingRequest(host, options.count, options.intervalMs, options.timeoutMs, options.ttl, options.ipv4)
 
     override fun definition() =
         ModuleDefinition {
             Name("QueltPing")
 
+            // Every answer and report of a stream, numbered (PingStreams).
+            Events(PING_EVENT)
+
+            // Returns at once; the answer comes as the stream's next event, never as the result.
+            AsyncFunction("start") { stream: String, id: Int, host: String, options: PingOptions ->
+                try {
+                    pings().streams.start(stream, id, request(host, options))
+                } catch (error: Throwable) {
+                    Log.w(TAG, "ping could not start", error)
+                }
+            }
+
+            // The stream's next event says which requests are still out, and for how long.
+            AsyncFunction("report") { stream: String, token: Int, upTo: Int, belowUs: Int ->
+                try {
+                    pings().streams.report(stream, token, upTo, belowUs.toLong())
+                } catch (error: Throwable) {
+                    Log.w(TAG, "ping report failed", error)
+                }
+            }
+
+            AsyncFunction("close") { stream: String ->
+                try {
+                    pings().streams.close(stream)
+                } catch (error: Throwable) {
+                    Log.w(TAG, "ping stream could not be closed", error)
+                }
+            }
+
             // Returns at once: the echo goes out on the shared socket and the promise is
             // resolved from the ping thread when every echo of the request is settled.
+            // The one-promise form, kept for callers that predate the streams.
             AsyncFunction("ping") { host: String, options: PingOptions, promise: Promise ->
-                val request =
-                    PingRequest(host, options.count, options.intervalMs, options.timeoutMs, options.ttl, options.ipv4)
+                val request = request(host, options)
                 val answer: (List<Echo>) -> Unit = { echoes -> promise.resolve(echoes.map { it.toMap() }) }
                 try {
                     pings().service.ping(request, answer)
