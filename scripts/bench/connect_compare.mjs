@@ -2,7 +2,7 @@
 // it), at 20,000 and 30 servers, runs interleaved so that the machine's load falls on both.
 //
 //   node scripts/bench/connect_compare.mjs BEFORE_DIR AFTER_DIR [--runs 5] [--mode first|seed]
-//        [--cpu 4]
+//        [--cpu 4] [--sizes 20000,30]
 import path from 'node:path';
 
 import { projectRoot } from '../build_web.mjs';
@@ -12,12 +12,13 @@ import { median } from './report.mjs';
 import { COUNT, SMALL_COUNT } from './sides.mjs';
 
 function parseArgs(argv) {
-  const options = { dirs: [], runs: 5, mode: 'first', cpu: PHONE_CPU };
+  const options = { dirs: [], runs: 5, mode: 'first', cpu: PHONE_CPU, sizes: [COUNT, SMALL_COUNT] };
   for (let i = 0; i < argv.length; i += 1) {
     if (!argv[i].startsWith('--')) options.dirs.push(path.resolve(projectRoot, argv[i]));
     else if (argv[i] === '--runs') options.runs = Number(argv[++i]);
     else if (argv[i] === '--mode') options.mode = argv[++i];
     else if (argv[i] === '--cpu') options.cpu = Number(argv[++i]);
+    else if (argv[i] === '--sizes') options.sizes = argv[++i].split(',').map(Number);
     else throw new Error(`Unknown option ${argv[i]}`);
   }
   if (options.dirs.length !== 2) throw new Error('Give two export folders: before and after');
@@ -37,7 +38,7 @@ async function main() {
     [0, 'before'],
     [1, 'after'],
   ]) {
-    for (const count of [COUNT, SMALL_COUNT]) sides.push({ server: servers[s], label, count });
+    for (const count of options.sizes) sides.push({ server: servers[s], label, count });
   }
   try {
     // A warm-up run each, then the sides in turn, the order reversed every other round.
@@ -59,11 +60,16 @@ async function main() {
     await Promise.all(servers.map((server) => server.close()));
   }
   const fig = (key, name) => median(figures.get(key).map((r) => r[name]));
+  const at = (key, read) => median(figures.get(key).map(read));
   for (const label of ['before', 'after']) {
-    const big = fig(`${label} ${COUNT}`, 'connectMs');
-    const small = fig(`${label} ${SMALL_COUNT}`, 'connectMs');
+    const parts = options.sizes.map((count) => {
+      const key = `${label} ${count}`;
+      const tapAt = at(key, (r) => r.startUp);
+      const certain = at(key, (r) => r.connectMs - r.afterCertainMs);
+      return `${count}: tap → connect ${fig(key, 'connectMs').toFixed(1)} ms, certain → connect ${fig(key, 'afterCertainMs').toFixed(1)} ms (status text ${tapAt.toFixed(0)} ms after the load, tap → certain ${certain.toFixed(1)} ms)`;
+    });
     console.log(
-      `${label}: tap → connect ${big.toFixed(1)} ms at ${COUNT} vs ${small.toFixed(1)} ms at ${SMALL_COUNT} (${(big / small).toFixed(2)}x); certain → connect ${fig(`${label} ${COUNT}`, 'afterCertainMs').toFixed(1)} / ${fig(`${label} ${SMALL_COUNT}`, 'afterCertainMs').toFixed(1)} ms (medians of ${options.runs}, ${options.mode} start, ${options.cpu}x)`,
+      `${label} (medians of ${options.runs}, ${options.mode} start, ${options.cpu}x): ${parts.join('; ')}`,
     );
   }
 }

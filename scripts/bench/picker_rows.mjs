@@ -57,13 +57,22 @@ function fling(input, at) {
   });
 }
 
-async function openAndFling(input) {
+/** Taps the location row (and the first country of a long section); resolves with the list. */
+export async function openPicker(input) {
   await input.tap(await input.nextPoint('location'));
   // At 20,000 the list opens by country: the fling runs down the first country's servers.
   const country = await input.nextPoint('country');
   if (country.width > 0) await input.tap(country);
-  const list = await input.nextPoint('list');
+  return input.nextPoint('list');
+}
+
+/** The bench's three flings down the list. */
+export async function flingList(input, list) {
   for (let i = 0; i < FLINGS; i += 1) await fling(input, list);
+}
+
+async function openAndFling(input) {
+  await flingList(input, await openPicker(input));
 }
 
 function flingRow(set) {

@@ -236,6 +236,10 @@ export class ServerCatalogue {
   // later list, the copy) gives way to them: a connect is what the user waits for.
   private readonly holds = new Set<ConnectHold>();
   private readonly holdsEnded = new Wakeup();
+  // Connects whose wait has ended while they still hold: who hears of `choiceWait` hears of
+  // it once their request is out, so that the screens' renders do not come between the
+  // choice and the request.
+  private readonly toldOnRelease = new Set<ConnectHold>();
   // Rounds of pings begun: a wait follows its candidates' pings afresh after one.
   private sweepRounds = 0;
   /** When the last automatic choice became certain (`monotonicNow()`), for the bench. */
@@ -409,7 +413,9 @@ export class ServerCatalogue {
     const hold: ConnectHold = {
       fixed: false,
       release: () => {
-        if (this.holds.delete(hold)) this.holdsEnded.wake();
+        if (!this.holds.delete(hold)) return;
+        this.holdsEnded.wake();
+        if (this.toldOnRelease.delete(hold)) this.choiceWaitChanged();
       },
     };
     this.holds.add(hold);
@@ -533,7 +539,11 @@ export class ServerCatalogue {
       if (hold === null) own.release();
       if (candidates === null) this.listing -= 1;
       else this.measuring -= 1;
-      this.choiceWaitChanged();
+      if (hold !== null && candidates !== null && this.holds.has(hold)) {
+        this.toldOnRelease.add(hold);
+      } else {
+        this.choiceWaitChanged();
+      }
     }
   }
 

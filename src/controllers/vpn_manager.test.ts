@@ -426,6 +426,24 @@ describe('waiting for a choice that can be made', () => {
     expect(heard).toEqual(['catalogue', 'pings', null]);
   });
 
+  it('says the wait is over once the connect request is out, not between the choice and it', async () => {
+    const answer = holdCloud();
+    answerTunnel(0);
+    const manager = VpnManager.getInstance();
+    const heard: [string | null, number][] = [];
+    manager.onChoiceWait(() => heard.push([manager.choiceWait, connects().length]));
+    await manager.loadServers();
+    const attempt = manager.establishVPN();
+    await flushPromises();
+    answer([doc('a'), doc('bb')]);
+    await flushPromises();
+    fakePing.reply('198.51.100.1', 10_000);
+    fakePing.reply('198.51.100.2', 20_000);
+    await expect(attempt).resolves.toBe('connecting');
+    expect(heard.at(-1)).toEqual([null, 1]);
+    expect(heard.filter(([wait]) => wait === null)).toEqual([[null, 1]]);
+  });
+
   it('before the cloud answers, chooses from the cached records: the fresh pings never hold it', async () => {
     await seedPreferences({ servers: cachedCopy(['a', 'b']) });
     const answer = holdCloud();

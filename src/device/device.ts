@@ -147,9 +147,12 @@ export class SimulatedDevice {
     this.pings.push(host);
     if (this.world.pingSocketRefused) return this.answerAfter(1, () => onResult('noSocket'));
     const table = this.pingTimes;
-    // Own keys only: "constructor" or "__proto__" is an unknown host, not a property.
-    if (!Object.hasOwn(table, host)) return this.answerAfter(10, () => onResult('unknownHost'));
+    // One lookup for the usual host (a burst asks for thousands); own keys only, so that
+    // "constructor" or "__proto__" is an unknown host, not a property.
     const ms = table[host];
+    if (typeof ms !== 'number' && !Object.hasOwn(table, host)) {
+      return this.answerAfter(10, () => onResult('unknownHost'));
+    }
     if (ms === null || ms === undefined) {
       return this.answerAfter(PING_TIMEOUT_MS, () => onResult('timeout'));
     }

@@ -24,6 +24,9 @@ import {
 
 // Rows the list builds on its first frame.
 const INITIAL_ROWS = 12;
+// A catalogue this long has more rows than the list keeps drawn (about 135 at the sheet's full
+// height), and its rows out of view are skipped by the page (see row_styles).
+export const SKIPPED_FROM_SERVERS = 200;
 
 // The score and round trip are passed on their own because pings write them into the shared
 // record in place: a row re-renders when they, its mark, its star or its record change, and
@@ -33,6 +36,7 @@ const LocationRow = memo(function LocationRow({
   selected,
   favourite,
   gap,
+  skippedOutOfView,
   onChoose,
   onToggleFavourite,
 }: {
@@ -42,6 +46,7 @@ const LocationRow = memo(function LocationRow({
   selected: boolean;
   favourite: boolean;
   gap: boolean;
+  skippedOutOfView: boolean;
   onChoose: (server: VPNProvider) => void;
   onToggleFavourite: (server: VPNProvider) => void;
 }) {
@@ -51,6 +56,7 @@ const LocationRow = memo(function LocationRow({
       selected={selected}
       favourite={favourite}
       gap={gap}
+      skippedOutOfView={skippedOutOfView}
       onTap={() => onChoose(server)}
       onToggleFavourite={() => onToggleFavourite(server)}
     />
@@ -76,6 +82,8 @@ export type LocationListProps = {
   opened: ReadonlySet<string>;
   /** Shown in place of an empty list. */
   status: string | null;
+  /** How many servers the picker lists at most (its catalogue's size). */
+  serverCount: number;
   onChoose: (server: VPNProvider | null) => void;
   onToggleFavourite: (server: VPNProvider) => void;
   onToggleCountry: (key: string) => void;
@@ -89,10 +97,13 @@ export const LocationList = memo(function LocationList({
   favouriteIds,
   opened,
   status,
+  serverCount,
   onChoose,
   onToggleFavourite,
   onToggleCountry,
 }: LocationListProps) {
+  // Fixed for the picker's life (its catalogue is taken once), so no key draws every row anew.
+  const skippedOutOfView = serverCount > SKIPPED_FROM_SERVERS;
   const layoutOf = useMemo(() => entryLayouts(items), [items]);
   const list = useRef<FlatList<PickerEntry>>(null);
   const scrolledToSelection = useRef(false);
@@ -152,6 +163,7 @@ export const LocationList = memo(function LocationList({
             selected={server === selected}
             favourite={server.id !== null && favouriteIds.has(server.id)}
             gap={gap}
+            skippedOutOfView={skippedOutOfView}
             onChoose={onChoose}
             onToggleFavourite={onToggleFavourite}
           />
@@ -177,12 +189,13 @@ export const LocationList = memo(function LocationList({
       renderItem={renderItem}
       getItemLayout={(_data, index) => layoutOf(index)}
       // Sized for a fling at 20,000 servers on a phone-class CPU: ten screens rendered on
-      // either side, 24 rows per batch, and rows added at once rather than in the next
+      // either side, 12 rows per batch, and rows added at once rather than in the next
       // batch while fewer than four screens are left ahead (the list reads that distance
-      // as half the end-reached threshold; nothing here listens for the end). Less of any
-      // of these left frames with no row in view.
+      // as half the end-reached threshold; nothing here listens for the end). A smaller
+      // window or no rows at once left frames with no row in view; a batch is one task that
+      // holds the page's frames (24 rows were about 130 ms at 4x, 12 about 70).
       initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={24}
+      maxToRenderPerBatch={12}
       updateCellsBatchingPeriod={16}
       windowSize={21}
       onEndReachedThreshold={8}

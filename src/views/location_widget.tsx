@@ -50,6 +50,8 @@ export type LocationWidgetProps = {
   favourite?: boolean;
   onToggleFavourite?: () => void;
   gap?: boolean;
+  /** The web: the row is neither laid out nor painted while out of view (a long list). */
+  skippedOutOfView?: boolean;
 };
 
 // The country has the whole first line: the qualifier moves down beside the city in its short
@@ -61,9 +63,10 @@ export function LocationWidget({
   favourite = false,
   onToggleFavourite,
   gap = false,
+  skippedOutOfView = false,
 }: LocationWidgetProps) {
   return (
-    <View style={gap ? rowStyles.gapBelow : undefined}>
+    <View style={[skippedOutOfView && rowStyles.skippedOutOfView, gap && rowStyles.gapBelow]}>
       <SpringWidget
         onTap={onTap}
         accessibilityRole="button"

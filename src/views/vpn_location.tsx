@@ -141,6 +141,7 @@ export function VPNLocation({ isConnected, onReconnect, onClose }: VPNLocationPr
         favouriteIds={favouriteIds}
         opened={opened}
         status={status}
+        serverCount={catalogue?.servers.length ?? 0}
         onChoose={choose}
         onToggleFavourite={favourites.toggle}
         onToggleCountry={onToggleCountry}
