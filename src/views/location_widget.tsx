@@ -3,13 +3,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayText } from '#/custom/display_text';
-import { comfortaa } from '#/custom/fonts';
+import { comfortaa, ICON_FONT_FAMILY } from '#/custom/fonts';
 import { LatencySign, latencyBand } from '#/custom/latency_sign';
 import { RoundTrip, roundTripSpoken } from '#/custom/round_trip';
 import { ServerName } from '#/custom/server_name';
 import { spokenLabel } from '#/custom/spoken_label';
 import { SpringWidget } from '#/custom/spring_widget';
-import { Glyphs, Uicon } from '#/custom/uicon';
+import { Glyphs } from '#/custom/uicon';
 import { imageForIcon } from '#/images/image_index';
 import type { VPNProvider } from '#/models/provider';
 import { colors } from '#/theme';
@@ -103,6 +103,11 @@ export function LocationWidget({
 // Amber 500, the colour a star is everywhere.
 const STAR_ON = '#FFC107';
 
+// The glyph as Uicon draws it, with its two styles made once: a list has one per row.
+const STAR_GLYPH = String.fromCodePoint(Glyphs.star);
+const STAR_OUTLINE_GLYPH = String.fromCodePoint(Glyphs.starOutline);
+const starGlyph = { fontFamily: ICON_FONT_FAMILY, fontSize: 20, lineHeight: 24 };
+
 export const ADD_FAVOURITE = 'Add to favourites';
 export const REMOVE_FAVOURITE = 'Remove from favourites';
 
@@ -115,11 +120,13 @@ function FavouriteStar({ on, onToggle }: { on: boolean; onToggle: () => void }) 
       style={styles.star}
       testID="favourite-star"
     >
-      <Uicon
-        codePoint={on ? Glyphs.star : Glyphs.starOutline}
-        size={20}
-        color={on ? STAR_ON : colors.grey}
-      />
+      <Text
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        style={on ? styles.starOn : styles.starOff}
+      >
+        {on ? STAR_GLYPH : STAR_OUTLINE_GLYPH}
+      </Text>
     </Pressable>
   );
 }
@@ -154,6 +161,8 @@ const styles = StyleSheet.create({
     lineHeight: 14,
     color: colors.markBlue,
   },
+  starOn: { ...starGlyph, color: STAR_ON },
+  starOff: { ...starGlyph, color: colors.grey },
   // Over the room the row keeps for it, between the figures and the mark.
   star: {
     position: 'absolute',
