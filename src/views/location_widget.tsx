@@ -91,7 +91,6 @@ export function LocationWidget({
             <LatencySign score={server.score} />
             <RoundTrip ms={server.roundTripMs} />
           </View>
-          <View style={rowStyles.starRoom} />
           <SelectionMark selected={selected} />
         </View>
       </SpringWidget>

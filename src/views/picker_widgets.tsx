@@ -149,7 +149,6 @@ export function CountryWidget({
           {best ? <LatencySign score={best.score} /> : null}
           {best ? <RoundTrip ms={best.roundTripMs} /> : null}
         </View>
-        <View style={rowStyles.starRoom} />
         <View style={rowStyles.mark}>
           <Uicon
             codePoint={Glyphs.expand}

@@ -43,9 +43,14 @@ export const rowStyles = StyleSheet.create({
     color: colors.grey,
     flexShrink: 1,
   },
-  // The sign above the round trip, as wide as the wider of the two.
-  figures: { alignItems: 'flex-end', justifyContent: 'center', marginLeft: 6 },
-  starRoom: { width: STAR_SIZE },
+  // The sign above the round trip, as wide as the wider of the two, and after them the room
+  // for the star (a margin rather than one more view in every row).
+  figures: {
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    marginLeft: 6,
+    marginRight: STAR_SIZE,
+  },
   mark: {
     width: MARK_SIZE,
     height: MARK_SIZE,
