@@ -120,13 +120,15 @@ test('a tap shorter than the press animation still shrinks the row, and taps onc
   page,
 }) => {
   const row = locationRow(page);
-  // Samples the row content's scale on every frame.
+  // Samples the row content's scale on every frame (read anew each time: the content is an
+  // animated view only while pressed).
   await row.evaluate((button) => {
-    const content = button.lastElementChild as HTMLElement;
     const scales: number[] = [];
     Object.assign(window, { __scales: scales });
     const sample = () => {
-      const matrix = /^matrix\(([^,]+)/.exec(getComputedStyle(content).transform);
+      const content = button.lastElementChild;
+      const transform = content ? getComputedStyle(content).transform : 'none';
+      const matrix = /^matrix\(([^,]+)/.exec(transform);
       scales.push(matrix ? Number(matrix[1]) : 1);
       requestAnimationFrame(sample);
     };
