@@ -210,20 +210,11 @@ function inputFor(session, server, stop) {
 }
 
 /**
- * One page load in a fresh Chromium profile at `cpu` times slower (1: no throttling); resolves
- * with what the page reported, plus `startUp` (navigation to the status text, less the probe's
- * own set-up) and whatever `drive` resolved with (under `driven`).
- *
- * `drive(input)` runs beside the page: it waits for points the page reports and sends input.
- * With `tapEveryMs` (and no drive), the current tab is tapped at that rhythm from the moment
- * the page reports where it is.
+ * Headless Chromium at the phone proxy's window size, on a DevTools pipe (fds 3 and 4) and
+ * the profile folder `profile`, showing a blank page.
  */
-export async function pageRun(server, query, { cpu = PHONE_CPU, tapEveryMs = 0, drive } = {}) {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'quelt-bench-profile-'));
-  const address = `${server.url}?${new URLSearchParams(query)}`;
-  server.clearPoints();
-  const report = server.nextReport();
-  const chromium = spawn(
+export function spawnBenchChromium(profile) {
+  return spawn(
     findChromium(),
     [
       ...CHROMIUM_FLAGS,
@@ -237,6 +228,23 @@ export async function pageRun(server, query, { cpu = PHONE_CPU, tapEveryMs = 0, 
     // Its own process group, so that the renderer and helper processes end with it.
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
   );
+}
+
+/**
+ * One page load in a fresh Chromium profile at `cpu` times slower (1: no throttling); resolves
+ * with what the page reported, plus `startUp` (navigation to the status text, less the probe's
+ * own set-up) and whatever `drive` resolved with (under `driven`).
+ *
+ * `drive(input)` runs beside the page: it waits for points the page reports and sends input.
+ * With `tapEveryMs` (and no drive), the current tab is tapped at that rhythm from the moment
+ * the page reports where it is.
+ */
+export async function pageRun(server, query, { cpu = PHONE_CPU, tapEveryMs = 0, drive } = {}) {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quelt-bench-profile-'));
+  const address = `${server.url}?${new URLSearchParams(query)}`;
+  server.clearPoints();
+  const report = server.nextReport();
+  const chromium = spawnBenchChromium(profile);
   const exited = new Promise((resolve) => chromium.on('exit', (code) => resolve(code ?? 'signal')));
   const stop = { done: false, clears: [] };
   let timer;

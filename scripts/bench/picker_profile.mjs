@@ -10,15 +10,13 @@
 // The trace file opens in Chromium's DevTools (Performance, "Load profile"). A build made
 // with `npx expo export --platform web --no-minify --output-dir DIR` names the functions.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../build_web.mjs';
-import { CHROMIUM_FLAGS, findChromium } from '../chromium.mjs';
 
-import { startProbeServer } from './page_figures.mjs';
+import { spawnBenchChromium, startProbeServer } from './page_figures.mjs';
 import { flingList, openPicker } from './picker_rows.mjs';
 
 const CATEGORIES = [
@@ -84,19 +82,7 @@ function pipe(chromium) {
 async function trace(options) {
   const server = await startProbeServer(path.resolve(options.dist), { tasks: ['picker_task.js'] });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'quelt-profile-'));
-  const chromium = spawn(
-    findChromium(),
-    [
-      ...CHROMIUM_FLAGS,
-      '--headless=new',
-      '--no-sandbox',
-      '--window-size=390,844',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-pipe',
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
-  );
+  const chromium = spawnBenchChromium(profile);
   try {
     const { send, next } = pipe(chromium);
     let sessionId;
@@ -238,7 +224,7 @@ function jsTime(events, windows, count) {
       if (!windows.some(([from, to]) => clock >= from && clock <= to)) return;
       const frame = nodes.get(`${chunk.id}:${sample}`)?.callFrame;
       if (!frame) return;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+      const name = `${frame.functionName || '(anonymous)'} ${(frame.url ?? '').split('/').pop()}:${frame.lineNumber}`;
       own.set(name, (own.get(name) ?? 0) + (data.timeDeltas?.[i + 1] ?? delta));
     });
   }
