@@ -2,7 +2,7 @@
 // React's developer-tools hook (render_counter.js) without touching the components.
 import { writeFileSync } from 'node:fs';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VpnManagerProvider } from '#/app/vpn_manager_context';
 import { VpnManager } from '#/controllers/vpn_manager';
@@ -48,6 +48,10 @@ declare const __benchCommitListeners: Set<(root: FiberRoot) => void>;
 function watchRenders(component: unknown) {
   const seen = new WeakMap<Fiber, unknown>();
   const counts = { rendered: 0, mounted: 0 };
+  // The props of the rows drawn again since the last reset.
+  let redrawn: unknown[] = [];
+  // The props of the rows mounted at the last commit, in the list's order.
+  let shown: unknown[] = [];
   const previousProps = (fiber: Fiber) => {
     if (seen.has(fiber)) return seen.get(fiber);
     if (fiber.alternate && seen.has(fiber.alternate)) return seen.get(fiber.alternate);
@@ -55,12 +59,19 @@ function watchRenders(component: unknown) {
   };
   const onCommit = (root: FiberRoot) => {
     let mounted = 0;
+    const props: unknown[] = [];
     const stack: Fiber[] = [root.current];
     while (stack.length > 0) {
       const fiber = stack.pop() as Fiber;
       if (fiber.type === component) {
         mounted += 1;
-        if (previousProps(fiber) !== fiber.memoizedProps) counts.rendered += 1;
+        props.push(fiber.memoizedProps);
+        const before = previousProps(fiber);
+        if (before !== fiber.memoizedProps) {
+          counts.rendered += 1;
+          // A row drawn again, not one mounted for the first time.
+          if (before !== undefined) redrawn.push(fiber.memoizedProps);
+        }
         seen.set(fiber, fiber.memoizedProps);
         if (fiber.alternate) seen.set(fiber.alternate, fiber.memoizedProps);
       }
@@ -68,12 +79,16 @@ function watchRenders(component: unknown) {
       if (fiber.child) stack.push(fiber.child);
     }
     counts.mounted = mounted;
+    shown = props;
   };
   __benchCommitListeners.add(onCommit);
   return {
     counts,
+    shown: () => shown,
+    redrawn: () => redrawn,
     reset: () => {
       counts.rendered = 0;
+      redrawn = [];
     },
     stop: () => __benchCommitListeners.delete(onCommit),
   };
@@ -95,25 +110,39 @@ it('counts the rows a score change renders', async () => {
     </VpnManagerProvider>,
   );
   await act(async () => {});
+  // A long catalogue lists its countries: the first one opened shows its servers' rows.
+  const country = screen.queryAllByTestId('country-row')[0];
+  if (country) {
+    rows.reset();
+    await act(async () => fireEvent.press(country));
+  }
   const mounted = rows.counts.mounted;
   // Each mounted row rendered once: shows that the counter sees the rows at all.
   const firstRender = rows.counts.rendered;
 
   // A reply for the first row's server.
   rows.reset();
-  const first = servers[0];
+  const firstShown = rows.shown()[0] as { server?: VPNProvider } | undefined;
+  const first = firstShown?.server ?? servers[0];
   await act(async () => fakePing.reply(first.address ?? '', 42_000));
-  const afterPing = rows.counts.rendered;
+  const afterPing = rows.redrawn().length;
 
-  // The next time the picker renders for another reason.
+  // The next time the picker renders for another reason: the user stars another row (that
+  // row is drawn again for its star and is not counted), or, without stars, new props.
   rows.reset();
-  screen.rerender(
-    <VpnManagerProvider>
-      <VPNLocation {...props} onClose={() => {}} />
-    </VpnManagerProvider>,
-  );
+  const star = screen.queryAllByLabelText('Add to favourites')[1];
+  const starred = (rows.shown()[1] as { server?: VPNProvider } | undefined)?.server;
+  if (star) await act(async () => fireEvent.press(star));
+  else
+    screen.rerender(
+      <VpnManagerProvider>
+        <VPNLocation {...props} onClose={() => {}} />
+      </VpnManagerProvider>,
+    );
   await act(async () => {});
-  const afterRerender = rows.counts.rendered;
+  const afterRerender = rows
+    .redrawn()
+    .filter((p) => star === undefined || (p as { server?: VPNProvider }).server !== starred).length;
   const signs = screen.queryAllByTestId('latency-sign').length;
   rows.stop();
   console.log = log;
