@@ -178,17 +178,9 @@ export class CertainChoice {
     if (this.spoiled || this.bestIndex < 0 || unansweredAfter === null) return Infinity;
     let deadline = -Infinity;
     for (let tier = 0; tier < 2; tier += 1) {
-      const list = this.awaited[tier];
-      let at = this.latest[tier];
-      while (
-        at >= 0 &&
-        (!(this.state[list[at]] & AWAITED) || this.candidates[list[at]].pingSentAt === null)
-      ) {
-        at -= 1;
-      }
-      this.latest[tier] = at;
+      const at = this.latestAwaited(tier);
       if (at < 0) continue;
-      const sentAt = this.candidates[list[at]].pingSentAt as number;
+      const sentAt = this.candidates[this.awaited[tier][at]].pingSentAt as number;
       const ms = wholeMsAbove(this.bestScore, TIERS[tier].factor);
       deadline = Math.max(deadline, sentAt + unansweredAfter(ms));
     }
