@@ -1,8 +1,8 @@
 import { wholeMsAbove } from '#/controllers/certain_choice';
+import { expectedChoice, seeded } from '#/controllers/testing/choice_cases';
 import { cachedCopy, doc, holdCloud, server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
-import { pingScore } from '#/models/provider';
 import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
 import { PING_CLOCK_MARGIN_MS } from '#/platform/ping_types';
@@ -118,18 +118,6 @@ async function run(
   };
 }
 
-// The server that waiting for every ping chooses, from the measured scores alone.
-function expectedChoice(candidates: readonly Candidate[]): string {
-  let best = -1;
-  let bestKey = Infinity;
-  candidates.forEach((c, i) => {
-    const score = c.ms === null ? 0 : pingScore(Math.round(c.ms * 1000), c.premium ?? false);
-    const key = score > 0 ? score : Infinity;
-    if (key <= bestKey) [best, bestKey] = [i, key];
-  });
-  return `s${best}`;
-}
-
 describe('the smallest whole ms above a score', () => {
   it.each([
     [1.0, 0.2, 6],
@@ -207,14 +195,7 @@ describe('the automatic choice, as soon as it is certain', () => {
 
   // Random catalogues, replies and taps (seeded): the early choice is always the full wait's.
   it('chooses what waiting for every ping chooses, for random reply orders', async () => {
-    let seed = 0x5eed;
-    const random = () => {
-      // mulberry32
-      seed = (seed + 0x6d2b79f5) | 0;
-      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
+    const random = seeded(0x5eed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     let earlier = 0;
     const cases = 60;

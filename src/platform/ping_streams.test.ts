@@ -1,9 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { expectedChoice, seeded } from '#/controllers/testing/choice_cases';
 import { server } from '#/controllers/testing/servers';
 import { tunnelWatch } from '#/controllers/tunnel_watch';
 import { VpnManager } from '#/controllers/vpn_manager';
-import { pingScore } from '#/models/provider';
 import { resetAppObjects } from '#/platform/app_objects';
 import { deviceId } from '#/platform/device_id';
 import { PING_REORDER_GAP_MS, ping } from '#/platform/ping';
@@ -24,16 +24,6 @@ jest.mock('#/platform/device_id', () => ({
 }));
 
 const settings = { count: 1, intervalSeconds: 1, timeoutSeconds: 2, ttl: 255, ipv4: true };
-
-// mulberry32: seeded, so a failing case can be run again.
-function seeded(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Event = Record<string, unknown> & { stream: string; n: number };
 
@@ -390,18 +380,6 @@ async function run(
   };
 }
 
-// The server the measured scores alone choose (lowest, ties to the later one).
-function expectedChoice(candidates: readonly Candidate[]): string {
-  let best = -1;
-  let bestKey = Infinity;
-  candidates.forEach((c, i) => {
-    const score = c.ms === null || c.ms >= 2000 ? 0 : pingScore(c.ms * 1000, c.premium ?? false);
-    const key = score > 0 ? score : Infinity;
-    if (key <= bestKey) [best, bestKey] = [i, key];
-  });
-  return `s${best}`;
-}
-
 describe('the automatic choice on a phone', () => {
   const o = (ms: number | null): Candidate => ({ ms });
   const p = (ms: number | null): Candidate => ({ premium: true, ms });
@@ -460,7 +438,7 @@ describe('the automatic choice on a phone', () => {
       expect({ context, chosen: cut.chosen }).toEqual({ context, chosen: full.chosen });
       expect({ context, chosen: cut.chosen }).toEqual({
         context,
-        chosen: expectedChoice(candidates),
+        chosen: expectedChoice(candidates, 2000),
       });
       expect(cut.connectAt!).toBeLessThanOrEqual(full.connectAt!);
       if (cut.connectAt! < full.connectAt!) earlier += 1;
