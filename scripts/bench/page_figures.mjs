@@ -121,7 +121,8 @@ export async function startProbeServer(root, { tasks = [] } = {}) {
 }
 
 // The bare DevTools pipe: requests out on fd 3, answers in on fd 4, each ending in a NUL.
-function devtoolsPipe(chromium) {
+// Messages that answer no request (events) go to `onEvent`.
+export function devtoolsPipe(chromium, onEvent = () => {}) {
   const out = chromium.stdio[3];
   const input = chromium.stdio[4];
   let nextId = 1;
@@ -137,7 +138,7 @@ function devtoolsPipe(chromium) {
       if (waiter) {
         pending.delete(message.id);
         waiter(message);
-      }
+      } else onEvent(message);
     }
   });
   input.on('error', () => {});
@@ -156,7 +157,8 @@ function devtoolsPipe(chromium) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function pageSession(send) {
+/** A send bound to the first page's session, once Chromium has opened it. */
+export async function pageSession(send) {
   for (let i = 0; i < 100; i += 1) {
     const { targetInfos } = await send('Target.getTargets');
     const page = targetInfos.find((t) => t.type === 'page');

@@ -16,7 +16,12 @@ import path from 'node:path';
 
 import { projectRoot } from '../build_web.mjs';
 
-import { spawnBenchChromium, startProbeServer } from './page_figures.mjs';
+import {
+  devtoolsPipe,
+  pageSession,
+  spawnBenchChromium,
+  startProbeServer,
+} from './page_figures.mjs';
 import { flingList, openPicker } from './picker_rows.mjs';
 
 const CATEGORIES = [
@@ -46,57 +51,19 @@ function parseArgs(argv) {
   return options;
 }
 
-// A DevTools pipe that also hands on events (the trace arrives through one).
-function pipe(chromium) {
-  const out = chromium.stdio[3];
-  let nextId = 1;
-  let buffer = '';
-  const pending = new Map();
-  const listeners = [];
-  chromium.stdio[4].on('data', (chunk) => {
-    buffer += chunk;
-    let end;
-    while ((end = buffer.indexOf('\0')) >= 0) {
-      const message = JSON.parse(buffer.slice(0, end));
-      buffer = buffer.slice(end + 1);
-      const waiter = pending.get(message.id);
-      if (waiter) {
-        pending.delete(message.id);
-        waiter(message);
-      } else for (const listen of listeners) listen(message);
-    }
-  });
-  const send = (method, params = {}, sessionId) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, (m) =>
-        m.error ? reject(new Error(`${method}: ${m.error.message}`)) : resolve(m.result),
-      );
-      out.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
-  const next = (method) =>
-    new Promise((resolve) => listeners.push((m) => m.method === method && resolve(m.params)));
-  return { send, next };
-}
-
 async function trace(options) {
   const server = await startProbeServer(path.resolve(options.dist), { tasks: ['picker_task.js'] });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'quelt-profile-'));
   const chromium = spawnBenchChromium(profile);
   try {
-    const { send, next } = pipe(chromium);
-    let sessionId;
-    while (!sessionId) {
-      const { targetInfos } = await send('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page');
-      if (page)
-        ({ sessionId } = await send('Target.attachToTarget', {
-          targetId: page.targetId,
-          flatten: true,
-        }));
-      else await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const session = (method, params) => send(method, params, sessionId);
+    // The trace arrives through events.
+    const listeners = [];
+    const send = devtoolsPipe(chromium, (message) => {
+      for (const listen of listeners) listen(message);
+    });
+    const next = (method) =>
+      new Promise((resolve) => listeners.push((m) => m.method === method && resolve(m.params)));
+    const session = await pageSession(send);
     const mouse = (type, at) =>
       session('Input.dispatchMouseEvent', {
         type,
